@@ -1,0 +1,95 @@
+// Every money, date and status text the app shows is made here, so the phone's ICU data can be
+// checked in one place (Hermes on Android uses the phone's own ICU, Node and browsers their own).
+import type { OrderStatus } from '../model';
+import { toNumber } from '../lib/numbers';
+
+const currency = new Intl.NumberFormat('vi-VN', { style: 'currency', currency: 'VND' });
+const dateOnly = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const dateTime = new Intl.DateTimeFormat('vi-VN', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const longDay = new Intl.DateTimeFormat('vi-VN', { weekday: 'long', day: 'numeric', month: 'long' });
+
+/**
+ * An amount in dong: "150.000 ₫". The value goes through the ordinary numeric conversion first,
+ * so "150000" and 150000 read alike; a missing value is the caller's to replace (undefined gives "NaN ₫").
+ */
+export function fmt(value: unknown): string {
+  const n = toNumber(value);
+  return (
+    currency
+      .format(n === 0 ? 0 : n) // -0 (e.g. 0 minus 0 rounded) would print as "-0 ₫"
+      // Some ICU builds put a plain or narrow space before the sign, or a typographic minus;
+      // keep one form so receipts and tests match everywhere.
+      .replace(/\s*₫/, '\u00a0₫')
+      .replace(/\u2212/, '-')
+  );
+}
+
+function toDate(value: unknown): Date {
+  return value instanceof Date ? value : new Date(value as string | number);
+}
+
+// Intl's format() throws on an invalid date; show the platform's own wording instead of crashing a list.
+function safeFormat(f: Intl.DateTimeFormat, value: unknown): string {
+  const d = toDate(value);
+  return Number.isNaN(d.getTime()) ? 'Invalid Date' : f.format(d);
+}
+
+/** Day/month/year in the phone's time zone: "05/03/2024". */
+export function fmtDate(value: unknown): string {
+  return safeFormat(dateOnly, value);
+}
+
+/** Time then date in the phone's time zone: "21:07 05/03/2024". */
+export function fmtDateTime(value: unknown): string {
+  return safeFormat(dateTime, value);
+}
+
+/** The dashboard's day line: weekday, day and month in full, "Thứ Ba, 5 tháng 3". */
+export function todayLong(date: Date = new Date()): string {
+  return safeFormat(longDay, date);
+}
+
+export const STATUS_LABEL: Record<OrderStatus, string> = {
+  RECEIVED: 'Tiếp nhận',
+  IN_PROGRESS: 'Đang sửa',
+  WAITING_PARTS: 'Chờ phụ tùng',
+  WAITING_CUSTOMER: 'Chờ khách',
+  COMPLETED: 'Hoàn thành',
+  DELIVERED: 'Đã giao',
+  CANCELLED: 'Đã hủy',
+};
+
+export const STATUS_COLOR: Record<OrderStatus, string> = {
+  RECEIVED: '#94a3b8',
+  IN_PROGRESS: '#3b82f6',
+  WAITING_PARTS: '#f59e0b',
+  WAITING_CUSTOMER: '#f59e0b',
+  COMPLETED: '#22c55e',
+  DELIVERED: '#22c55e',
+  CANCELLED: '#ef4444',
+};
+
+export const UNKNOWN_STATUS_COLOR = '#94a3b8';
+
+function isKnownStatus(status: string): status is OrderStatus {
+  return Object.prototype.hasOwnProperty.call(STATUS_LABEL, status);
+}
+
+/** The status label, or the raw status text when the tables do not know it. */
+export function statusLabel(status: string | null | undefined): string {
+  const s = status ?? '';
+  return isKnownStatus(s) ? STATUS_LABEL[s] : s;
+}
+
+/** The status colour, or grey when the tables do not know it. */
+export function statusColor(status: string | null | undefined): string {
+  const s = status ?? '';
+  return isKnownStatus(s) ? STATUS_COLOR[s] : UNKNOWN_STATUS_COLOR;
+}

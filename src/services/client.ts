@@ -1,0 +1,106 @@
+// The one HTTP channel to the shop service. Plain TypeScript over axios: no React Native imports,
+// so the endpoint groups also run in Node against the real service.
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { SESSION_KEYS, TOKEN_SESSION_KEYS } from '../session/keys';
+import { ServiceError, toServiceError } from './ServiceError';
+
+/** The part of the phone's key-value store the client needs. */
+export interface TokenStorage {
+  getItem(key: string): Promise<string | null>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+export interface ServiceClientOptions {
+  baseURL: string;
+  timeoutMs: number;
+  storage: TokenStorage;
+  /** Replaces the network layer (tests). */
+  adapter?: AxiosAdapter;
+}
+
+/** Query parameters; members without a value are left out. */
+export type Query = object;
+export type Body = object;
+
+export interface ServiceClient {
+  get<T = unknown>(path: string, query?: Query): Promise<AxiosResponse<T>>;
+  post<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
+  patch<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
+  delete<T = unknown>(path: string): Promise<AxiosResponse<T>>;
+  readonly instance: AxiosInstance;
+}
+
+function isPlainObject(x: unknown): x is Record<string, unknown> {
+  if (x === null || typeof x !== 'object') return false;
+  const proto = Object.getPrototypeOf(x);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Leaves out fields without a value (undefined or null), in nested objects and in objects inside
+ * arrays too. Empty text is a value and is sent: some screens send it on purpose (a status note,
+ * a cleared search), and the screens leave out their own empty fields. NaN is kept; JSON writes it as null.
+ */
+export function stripAbsent<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(stripAbsent) as T;
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (v !== undefined && v !== null) out[k] = stripAbsent(v);
+  }
+  return out as T;
+}
+
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
+  const { storage } = options;
+  const instance = axios.create({
+    baseURL: options.baseURL,
+    timeout: options.timeoutMs,
+    adapter: options.adapter,
+    headers: { Accept: 'application/json' },
+  });
+
+  instance.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    // Read afresh every time: after a 401 removed it, the next request goes out without it.
+    const token = await storage.getItem(SESSION_KEYS.accessToken);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    if (config.params !== undefined) config.params = stripAbsent(config.params);
+    if (config.data !== undefined) config.data = stripAbsent(config.data);
+    return config;
+  });
+
+  instance.interceptors.response.use(undefined, async (err: unknown) => {
+    const failure = toServiceError(err);
+    if (failure.status === 401) {
+      try {
+        await storage.multiRemove(TOKEN_SESSION_KEYS);
+      } catch {
+        // The caller still learns of the 401; a store that cannot remove keys changes nothing here.
+      }
+    }
+    throw failure;
+  });
+
+  // Failures are ServiceErrors already; the wrap only guards errors raised outside the interceptors.
+  const send = async <T>(run: () => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> => {
+    try {
+      return await run();
+    } catch (err) {
+      throw err instanceof ServiceError ? err : toServiceError(err);
+    }
+  };
+
+  return {
+    instance,
+    get: <T>(path: string, query?: Query) => send(() => instance.get<T>(path, { params: query })),
+    post: <T>(path: string, body?: Body) => send(() => instance.post<T>(path, body)),
+    patch: <T>(path: string, body?: Body) => send(() => instance.patch<T>(path, body)),
+    delete: <T>(path: string) => send(() => instance.delete<T>(path)),
+  };
+}
