@@ -14,3 +14,8 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   AndroidImportance: { MAX: 5 },
 }));
+
+// Screen tests fake the network at axios's adapter; instances made at import time copy this one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const axios = require('axios').default ?? require('axios');
+axios.defaults.adapter = require('./src/testing/fakeHttp').fakeAdapter;

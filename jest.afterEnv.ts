@@ -1,0 +1,3 @@
+import { resetHttp } from './src/testing/fakeHttp';
+
+beforeEach(() => resetHttp());

@@ -1,0 +1,38 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { AppParams } from './types';
+import { OwnerTabs } from './OwnerTabs';
+import LoginScreen from '../screens/auth/LoginScreen';
+import { useAuthStore } from '../session';
+import { colors } from '../ui/theme';
+
+const Stack = createNativeStackNavigator<AppParams>();
+
+export function AppNavigator() {
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const user = useAuthStore((s) => s.user);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="app-loading">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+
+  // One route at a time: swapping it sends sign-out from any depth back to sign-in.
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {user ? (
+        <Stack.Screen name="OwnerTabs" component={OwnerTabs} />
+      ) : (
+        <Stack.Screen name="Login" component={LoginScreen} />
+      )}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.header, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,61 @@
+import React from 'react';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Ionicons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { OwnerTabParams } from './types';
+import { HomeStack, PartsStack, RepairStack, ReportsStack } from './stacks';
+import CustomersScreen from '../screens/customers/CustomersScreen';
+import { colors } from '../ui/theme';
+
+const Tab = createBottomTabNavigator<OwnerTabParams>();
+
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+export const TAB_ICONS: Record<string, [Glyph, Glyph]> = {
+  Dashboard: ['grid', 'grid-outline'],
+  Repairs: ['clipboard', 'clipboard-outline'],
+  Parts: ['cube', 'cube-outline'],
+  Customers: ['people', 'people-outline'],
+  Reports: ['bar-chart', 'bar-chart-outline'],
+};
+
+export function tabIcon(route: string, focused: boolean): Glyph {
+  const pair = TAB_ICONS[route];
+  if (!pair) return 'ellipse';
+  return focused ? pair[0] : pair[1];
+}
+
+export function OwnerTabs() {
+  const insets = useSafeAreaInsets();
+  const bottom = Math.max(insets.bottom, 8);
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarStyle: { height: 58 + bottom, paddingBottom: bottom, paddingTop: 6 },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarIcon: ({ focused, color }) => <Ionicons name={tabIcon(route.name, focused)} size={22} color={color} />,
+        tabBarButtonTestID: `tab-${route.name}`,
+      })}
+    >
+      <Tab.Screen name="Dashboard" component={HomeStack} options={{ title: 'Tổng quan' }} />
+      <Tab.Screen name="Repairs" component={RepairStack} options={{ title: 'Phiếu sửa' }} />
+      <Tab.Screen name="Parts" component={PartsStack} options={{ title: 'Kho hàng' }} />
+      <Tab.Screen
+        name="Customers"
+        component={CustomersScreen}
+        options={{
+          title: 'Khách hàng',
+          headerShown: true,
+          headerStyle: { backgroundColor: colors.header },
+          headerTintColor: colors.white,
+          headerTitleStyle: { fontWeight: '600', color: colors.white },
+          headerShadowVisible: false,
+        }}
+      />
+      <Tab.Screen name="Reports" component={ReportsStack} options={{ title: 'Quản lý' }} />
+    </Tab.Navigator>
+  );
+}

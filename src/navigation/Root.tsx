@@ -1,0 +1,60 @@
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import { AppNavigator } from './AppNavigator';
+import { useAuthStore } from '../session';
+import { DialogHost } from '../platform/dialog';
+import { isDevelopmentHost } from '../platform/device';
+import { colors } from '../ui/theme';
+
+const devHost = isDevelopmentHost();
+
+export default function Root() {
+  const user = useAuthStore((s) => s.user);
+
+  useEffect(() => {
+    void useAuthStore.getState().loadAuth();
+    if (devHost) return;
+    let subs: { remove: () => void }[] = [];
+    let gone = false;
+    import('../services/notifications')
+      .then(({ getNotificationFacility }) => {
+        const n = getNotificationFacility();
+        if (!n || gone) return;
+        subs = [
+          n.addNotificationReceivedListener((notification) => console.log('Notif:', notification)),
+          n.addNotificationResponseReceivedListener((response) => console.log('Tapped:', response)),
+        ];
+      })
+      .catch((err) => console.log(err));
+    return () => {
+      gone = true;
+      subs.forEach((s) => s.remove());
+    };
+  }, []);
+
+  useEffect(() => {
+    if (devHost || !user) return;
+    import('../services/notifications')
+      .then(({ registerPushToken }) => registerPushToken())
+      .catch((err) => console.log(err));
+  }, [user]);
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+        <StatusBar style="light" />
+        <NavigationContainer>
+          <AppNavigator />
+        </NavigationContainer>
+        <DialogHost />
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.header },
+});

@@ -1,0 +1,43 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type HomeStackParams = {
+  DashboardMain: undefined;
+  Maintenance: undefined;
+};
+
+export type RepairStackParams = {
+  RepairOrders: undefined;
+  RepairOrderDetail: { id: string };
+  NewRepairOrder: undefined;
+};
+
+export type PartsStackParams = {
+  PartsList: undefined;
+  PurchaseOrders: undefined;
+};
+
+export type ReportsStackParams = {
+  ReportsMain: undefined;
+  Settings: undefined;
+  Staff: undefined;
+};
+
+export type OwnerTabParams = {
+  Dashboard: NavigatorScreenParams<HomeStackParams> | undefined;
+  Repairs: NavigatorScreenParams<RepairStackParams> | undefined;
+  Parts: NavigatorScreenParams<PartsStackParams> | undefined;
+  Customers: undefined;
+  Reports: NavigatorScreenParams<ReportsStackParams> | undefined;
+};
+
+export type AppParams = {
+  Login: undefined;
+  OwnerTabs: NavigatorScreenParams<OwnerTabParams> | undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    interface RootParamList extends AppParams {}
+  }
+}

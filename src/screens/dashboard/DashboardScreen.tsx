@@ -1,0 +1,205 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { DashboardStats } from '../../model';
+import { shopApi } from '../../services';
+import { useAuthStore } from '../../session';
+import { fmt, todayLong } from '../../format';
+import { toAmount } from '../../lib/numbers';
+import { showDialog } from '../../platform/dialog';
+import { IconButton } from '../../ui/IconButton';
+import { colors, font, radius, space, tint } from '../../ui/theme';
+import { lastName, profitOf } from './dashboardFigures';
+
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+export default function DashboardScreen() {
+  const navigation = useNavigation();
+  const user = useAuthStore((s) => s.user);
+  const [stats, setStats] = useState<DashboardStats | null>(null);
+  const [refreshing, setRefreshing] = useState(true);
+
+  const load = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const res = await shopApi.dashboard();
+      setStats(res.data);
+    } catch {
+      showDialog('Lỗi', 'Không tải được dữ liệu');
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const confirmLogout = () =>
+    showDialog('Đăng xuất', 'Bạn muốn đăng xuất?', [
+      { text: 'Hủy', style: 'cancel' },
+      { text: 'Đăng xuất', style: 'destructive', onPress: () => void useAuthStore.getState().logout() },
+    ]);
+
+  const profit = profitOf(stats);
+  const awaiting = toAmount(stats?.completedAwaitingPayment);
+  const low = toAmount(stats?.lowStock);
+
+  const openRepairs = (screen: 'NewRepairOrder' | 'RepairOrders') => navigation.navigate('OwnerTabs', { screen: 'Repairs', params: { screen } });
+  const openTab = (tab: 'Parts' | 'Customers') => navigation.navigate('OwnerTabs', { screen: tab });
+
+  const figures: { label: string; value: string; icon: Glyph; color: string; bg: string; id: string }[] = [
+    { id: 'income', label: 'DOANH THU', value: fmt(toAmount(stats?.todayIncome)), icon: 'trending-up', color: colors.green, bg: '#ecfdf5' },
+    { id: 'expense', label: 'CHI PHÍ', value: fmt(toAmount(stats?.todayExpense)), icon: 'trending-down', color: colors.red, bg: '#fef2f2' },
+    { id: 'profit', label: 'LỢI NHUẬN', value: fmt(profit), icon: 'bar-chart', color: profit < 0 ? colors.red : colors.blue, bg: '#eff6ff' },
+    { id: 'in-progress', label: 'XE ĐANG SỬA', value: `${toAmount(stats?.inProgress)} xe`, icon: 'build', color: colors.purple, bg: '#f5f3ff' },
+  ];
+
+  const actions: { label: string; icon: Glyph; color: string; onPress: () => void; id: string }[] = [
+    { id: 'new-order', label: 'Tạo phiếu sửa', icon: 'add-circle', color: colors.accent, onPress: () => openRepairs('NewRepairOrder') },
+    { id: 'orders', label: 'Phiếu sửa', icon: 'clipboard', color: colors.blue, onPress: () => openRepairs('RepairOrders') },
+    { id: 'parts', label: 'Kho hàng', icon: 'cube', color: colors.purple, onPress: () => openTab('Parts') },
+    { id: 'customers', label: 'Khách hàng', icon: 'people', color: colors.green, onPress: () => openTab('Customers') },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={colors.accent} colors={[colors.accent]} />}
+    >
+      <View style={styles.hero}>
+        <View style={styles.heroText}>
+          <Text style={styles.greeting} testID="dashboard-greeting">Xin chào, {lastName(user?.name)} 👋</Text>
+          <Text style={styles.date}>{todayLong(new Date())}</Text>
+        </View>
+        <IconButton icon="log-out-outline" label="Đăng xuất" color={colors.white} onPress={confirmLogout} testID="dashboard-logout" />
+      </View>
+
+      <View style={styles.grid}>
+        {figures.map((f) => (
+          <View key={f.id} style={styles.statCard} testID={`stat-${f.id}`}>
+            <View style={styles.statHead}>
+              <Text style={styles.statLabel}>{f.label}</Text>
+              <View style={[styles.statIcon, { backgroundColor: f.bg }]}>
+                <Ionicons name={f.icon} size={16} color={f.color} />
+              </View>
+            </View>
+            <Text style={[styles.statValue, { color: f.color }]} numberOfLines={1} adjustsFontSizeToFit>
+              {f.value}
+            </Text>
+          </View>
+        ))}
+      </View>
+
+      <Text style={styles.section}>Thao tác nhanh</Text>
+      <View style={styles.grid}>
+        {actions.map((a) => (
+          <Pressable
+            key={a.id}
+            testID={`action-${a.id}`}
+            accessibilityRole="button"
+            onPress={a.onPress}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <View style={[styles.actionIcon, { backgroundColor: tint(a.color, '1a') }]}>
+              <Ionicons name={a.icon} size={26} color={a.color} />
+            </View>
+            <Text style={styles.actionLabel}>{a.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {awaiting > 0 ? (
+        <AlertRow
+          testID="alert-unpaid"
+          icon="card"
+          color={colors.red}
+          text={`${awaiting} phiếu chờ thanh toán`}
+          onPress={() => openRepairs('RepairOrders')}
+        />
+      ) : null}
+      {low > 0 ? (
+        <AlertRow
+          testID="alert-low-stock"
+          icon="warning"
+          color={colors.amber}
+          text={`${low} mặt hàng sắp hết tồn kho`}
+          onPress={() => openTab('Parts')}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function AlertRow({ icon, color, text, onPress, testID }: { icon: Glyph; color: string; text: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.alert, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={20} color={color} />
+      <Text style={[styles.alertText, { color }]}>{text}</Text>
+      <Ionicons name="chevron-forward" size={18} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: space.xl },
+  hero: {
+    backgroundColor: colors.header,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.xl + space.md,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderBottomLeftRadius: radius.md + 8,
+    borderBottomRightRadius: radius.md + 8,
+  },
+  heroText: { flex: 1 },
+  greeting: { fontSize: font.xl, fontWeight: '700', color: colors.white },
+  date: { marginTop: space.xs, fontSize: font.sm, color: '#cbd5e1' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: space.lg },
+  statCard: {
+    width: '48.5%',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: space.md + 2,
+    marginTop: space.md,
+  },
+  statHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  statLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.4 },
+  statIcon: { width: 28, height: 28, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  statValue: { marginTop: space.sm + 2, fontSize: font.lg + 2, fontWeight: '800' },
+  section: { fontSize: font.lg, fontWeight: '700', color: colors.text, marginTop: space.xl, marginHorizontal: space.lg },
+  action: {
+    width: '48.5%',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    paddingVertical: space.lg,
+    alignItems: 'center',
+    marginTop: space.md,
+  },
+  actionIcon: { width: 52, height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { marginTop: space.sm, fontSize: font.md - 1, fontWeight: '600', color: colors.text },
+  pressed: { opacity: 0.8 },
+  alert: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: space.lg,
+    marginTop: space.md,
+    padding: space.md + 2,
+    borderRadius: radius.md,
+    borderWidth: 1,
+  },
+  alertText: { flex: 1, marginLeft: space.md, fontSize: font.md, fontWeight: '600' },
+});

@@ -1,0 +1,6 @@
+import React from 'react';
+import { Placeholder } from '../Placeholder';
+
+export default function PartsScreen() {
+  return <Placeholder title="Kho phụ tùng" />;
+}

@@ -1,0 +1,76 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { colors, font, radius, space } from './theme';
+
+type Variant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
+
+interface Props {
+  title: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  variant?: Variant;
+  icon?: keyof typeof Ionicons.glyphMap;
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const BG: Record<Variant, string> = {
+  primary: colors.accent,
+  secondary: colors.white,
+  danger: colors.red,
+  success: colors.green,
+  ghost: 'transparent',
+};
+
+/** While busy the button is disabled, dimmed and shows a spinner instead of its text. */
+export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style }: Props) {
+  const filled = variant !== 'secondary' && variant !== 'ghost';
+  const fg = filled ? colors.white : color ?? colors.header;
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!off, busy: !!busy }}
+      accessibilityLabel={title}
+      testID={testID}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        { backgroundColor: color && filled ? color : BG[variant] },
+        variant === 'secondary' && styles.outlined,
+        (busy || disabled) && styles.dimmed,
+        pressed && !off && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={fg} testID={testID ? `${testID}-busy` : undefined} />
+      ) : (
+        <View style={styles.row}>
+          {icon ? <Ionicons name={icon} size={18} color={fg} style={styles.icon} /> : null}
+          <Text style={[styles.text, { color: fg }]}>{title}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1, borderColor: colors.border },
+  dimmed: { opacity: 0.7 },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: space.sm },
+  text: { fontSize: font.md, fontWeight: '700' },
+});

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { colors, font, radius, space } from './theme';
+
+interface Props {
+  children: React.ReactNode;
+  title?: string;
+  right?: React.ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Card({ children, title, right, onPress, style, testID }: Props) {
+  const head = title || right ? (
+    <View style={styles.head}>
+      {title ? <Text style={styles.title}>{title}</Text> : <View />}
+      {right}
+    </View>
+  ) : null;
+  if (onPress) {
+    return (
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
+      >
+        {head}
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {head}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: space.lg,
+    marginBottom: space.md,
+  },
+  pressed: { opacity: 0.85 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.md },
+  title: { fontSize: font.md, fontWeight: '700', color: colors.text },
+});

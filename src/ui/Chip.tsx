@@ -1,0 +1,45 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, font, radius, space } from './theme';
+
+interface Props {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  color?: string;
+  testID?: string;
+}
+
+export function Chip({ label, selected, onPress, color = colors.accent, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: !!selected }}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? { backgroundColor: color, borderColor: color } : null,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.text, selected && styles.selectedText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    paddingHorizontal: space.md,
+    paddingVertical: 7,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    marginRight: space.sm,
+    marginBottom: space.sm,
+  },
+  pressed: { opacity: 0.75 },
+  text: { fontSize: font.sm, color: colors.text, fontWeight: '500' },
+  selectedText: { color: colors.white, fontWeight: '700' },
+});

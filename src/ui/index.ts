@@ -1,0 +1,10 @@
+export * from './theme';
+export { Button } from './Button';
+export { IconButton } from './IconButton';
+export { Field } from './Field';
+export type { FieldMode } from './Field';
+export { Sheet } from './Sheet';
+export { Chip } from './Chip';
+export { StatusBadge } from './StatusBadge';
+export { Card } from './Card';
+export { Loading, Empty } from './Loading';

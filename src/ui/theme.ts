@@ -1,0 +1,33 @@
+// Design tokens: the only place colours, spacing, radii and type sizes are defined.
+export const colors = {
+  header: '#1e3a5f',
+  accent: '#f97316',
+  grey: '#94a3b8',
+  bg: '#f1f5f9',
+  card: '#ffffff',
+  border: '#e2e8f0',
+  text: '#0f172a',
+  textMuted: '#64748b',
+  placeholder: '#94a3b8',
+  green: '#16a34a',
+  greenLight: '#22c55e',
+  red: '#dc2626',
+  redLight: '#ef4444',
+  amber: '#f59e0b',
+  blue: '#2563eb',
+  blueLight: '#3b82f6',
+  purple: '#7c3aed',
+  sky: '#0ea5e9',
+  zalo: '#0068FF',
+  white: '#ffffff',
+  overlay: 'rgba(15, 23, 42, 0.45)',
+} as const;
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+export const radius = { sm: 8, md: 12, pill: 999 } as const;
+export const font = { xs: 11, sm: 13, md: 15, lg: 17, xl: 22 } as const;
+
+/** The status badge's tinted background: the colour with the "20" alpha appended. */
+export function tint(color: string, alpha = '20'): string {
+  return `${color}${alpha}`;
+}
