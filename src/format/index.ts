@@ -4,16 +4,10 @@ import type { OrderStatus } from '../model';
 import { toNumber } from '../lib/numbers';
 
 const currency = new Intl.NumberFormat('vi-VN', { style: 'currency', currency: 'VND' });
-const dateOnly = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit', year: 'numeric' });
-const dateTime = new Intl.DateTimeFormat('vi-VN', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-const longDay = new Intl.DateTimeFormat('vi-VN', { weekday: 'long', day: 'numeric', month: 'long' });
+// Date formats are made per call so they follow the phone's current time zone.
+const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const DATE_TIME: Intl.DateTimeFormatOptions = { ...DATE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 /**
  * An amount in dong: "150.000 ₫". The value goes through the ordinary numeric conversion first,
@@ -35,25 +29,24 @@ function toDate(value: unknown): Date {
   return value instanceof Date ? value : new Date(value as string | number);
 }
 
-// Intl's format() throws on an invalid date; show the platform's own wording instead of crashing a list.
-function safeFormat(f: Intl.DateTimeFormat, value: unknown): string {
-  const d = toDate(value);
-  return Number.isNaN(d.getTime()) ? 'Invalid Date' : f.format(d);
+// toLocaleString gives "Invalid Date" for an unreadable value rather than throwing like Intl's format().
+function format(value: unknown, options: Intl.DateTimeFormatOptions): string {
+  return toDate(value).toLocaleString('vi-VN', options);
 }
 
 /** Day/month/year in the phone's time zone: "05/03/2024". */
 export function fmtDate(value: unknown): string {
-  return safeFormat(dateOnly, value);
+  return format(value, DATE);
 }
 
 /** Time then date in the phone's time zone: "21:07 05/03/2024". */
 export function fmtDateTime(value: unknown): string {
-  return safeFormat(dateTime, value);
+  return format(value, DATE_TIME);
 }
 
 /** The dashboard's day line: weekday, day and month in full, "Thứ Ba, 5 tháng 3". */
 export function todayLong(date: Date = new Date()): string {
-  return safeFormat(longDay, date);
+  return format(date, LONG_DAY);
 }
 
 export const STATUS_LABEL: Record<OrderStatus, string> = {

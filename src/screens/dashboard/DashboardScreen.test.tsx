@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import DashboardScreen from './DashboardScreen';
 import { onRequest, sentTo } from '../../testing/fakeHttp';
 import { useAuthStore } from '../../session';
@@ -93,12 +93,11 @@ describe('DashboardScreen', () => {
 
   it('keeps the old figures and says so when a reload fails', async () => {
     onRequest('GET', '/shop/dashboard', { data: { todayIncome: 70000 } });
-    const view = render(<DashboardScreen />);
+    render(<DashboardScreen />);
     const income = () => within(screen.getByTestId('stat-income')).getByText('70.000 ₫');
     await waitFor(income);
     onRequest('GET', '/shop/dashboard', { status: 500, data: { message: { message: 'x' } } });
-    const scroll = view.UNSAFE_root.findByProps({ refreshControl: expect.anything() });
-    await scroll.props.refreshControl.props.onRefresh();
+    await act(() => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
     expect(Alert.alert).toHaveBeenCalledWith('Lỗi', 'Không tải được dữ liệu', undefined, undefined);
     expect(income()).toBeTruthy();
   });

@@ -65,6 +65,7 @@ export default function DashboardScreen() {
 
   return (
     <ScrollView
+      testID="dashboard-scroll"
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={colors.accent} colors={[colors.accent]} />}
