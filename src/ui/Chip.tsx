@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, font, radius, space } from './theme';
+import { colors, font, radius, space, tint } from './theme';
 
 interface Props {
   label: string;
@@ -19,11 +19,11 @@ export function Chip({ label, selected, onPress, color = colors.accent, testID }
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
-        selected ? { backgroundColor: color, borderColor: color } : null,
+        selected ? { backgroundColor: tint(color, '1a'), borderColor: color } : null,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, selected && styles.selectedText]}>{label}</Text>
+      <Text style={[styles.text, selected && { color, fontWeight: '700' }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -40,6 +40,5 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
   },
   pressed: { opacity: 0.75 },
-  text: { fontSize: font.sm, color: colors.text, fontWeight: '500' },
-  selectedText: { color: colors.white, fontWeight: '700' },
+  text: { fontSize: font.sm, color: colors.textMuted, fontWeight: '500' },
 });

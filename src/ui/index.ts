@@ -8,3 +8,5 @@ export { Chip } from './Chip';
 export { StatusBadge } from './StatusBadge';
 export { Card } from './Card';
 export { Loading, Empty } from './Loading';
+export { useLatestLoad } from './useLatestLoad';
+export { SearchField } from './SearchField';

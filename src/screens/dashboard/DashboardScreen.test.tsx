@@ -104,7 +104,7 @@ describe('DashboardScreen', () => {
 
   it('asks before signing out and signs out on confirmation', async () => {
     onRequest('GET', '/shop/dashboard', { data: {} });
-    const logout = jest.fn(async () => undefined);
+    const logout = jest.fn(async () => true);
     useAuthStore.setState({ logout });
     render(<DashboardScreen />);
     fireEvent.press(screen.getByLabelText('Đăng xuất'));

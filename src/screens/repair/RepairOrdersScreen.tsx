@@ -1,6 +1,134 @@
-import React from 'react';
-import { Placeholder } from '../Placeholder';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RepairOrder } from '../../model';
+import type { RepairStackParams } from '../../navigation/types';
+import { repairApi } from '../../services';
+import { fmt, fmtDate, statusColor } from '../../format';
+import { Card, Chip, Empty, Loading, SearchField, StatusBadge, useLatestLoad } from '../../ui';
+import { colors, font, space } from '../../ui/theme';
+
+export const STATUS_FILTERS: { label: string; value: string }[] = [
+  { label: 'Tất cả', value: '' },
+  { label: 'Tiếp nhận', value: 'RECEIVED' },
+  { label: 'Đang sửa', value: 'IN_PROGRESS' },
+  { label: 'Chờ PT', value: 'WAITING_PARTS' },
+  { label: 'Hoàn thành', value: 'COMPLETED' },
+  { label: 'Đã giao', value: 'DELIVERED' },
+];
 
 export default function RepairOrdersScreen() {
-  return <Placeholder title="Phiếu sửa chữa" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RepairStackParams>>();
+  const latest = useLatestLoad();
+  const [orders, setOrders] = useState<RepairOrder[]>([]);
+  const [refreshing, setRefreshing] = useState(true);
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState('');
+
+  const load = useCallback(
+    async (text: string, filter: string) => {
+      setRefreshing(true);
+      const res = await latest.run(() =>
+        repairApi.list({ search: text === '' ? undefined : text, status: filter === '' ? undefined : filter, limit: 30 }),
+      );
+      if (res.current && res.ok) setOrders(res.value.data?.data ?? []);
+      setRefreshing(false);
+    },
+    [latest],
+  );
+
+  useEffect(() => {
+    void load(search, status);
+    // Loads on open and on each change of search or filter, never on coming back.
+  }, [load, search, status]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <SearchField value={search} onChangeText={setSearch} placeholder="Tìm mã đơn, khách, biển số..." testID="orders-search" />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsRow}>
+          {STATUS_FILTERS.map((f) => (
+            <Chip
+              key={f.label}
+              label={f.label}
+              selected={status === f.value}
+              onPress={() => setStatus(f.value)}
+              testID={`filter-${f.value || 'ALL'}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      {refreshing && orders.length === 0 ? (
+        <Loading />
+      ) : (
+        <FlatList
+          data={orders}
+          keyExtractor={(o) => String(o.id)}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => load(search, status)} colors={[colors.accent]} tintColor={colors.accent} />}
+          ListEmptyComponent={<Empty icon="clipboard-outline" text="Không có phiếu sửa nào" />}
+          renderItem={({ item }) => (
+            <OrderCard order={item} onPress={() => navigation.navigate('RepairOrderDetail', { id: item.id })} />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+function OrderCard({ order, onPress }: { order: RepairOrder; onPress: () => void }) {
+  const facts: [string, string][] = [];
+  if (order.customer) facts.push(['KH: ', order.customer.name]);
+  if (order.vehicle) facts.push(['Xe: ', order.vehicle.plateNumber]);
+  if (order.assignedTech) facts.push(['Thợ: ', order.assignedTech.name]);
+  return (
+    <Card onPress={onPress} style={styles.card} testID={`order-${order.orderCode}`}>
+      <View style={[styles.bar, { backgroundColor: statusColor(order.status) }]} />
+      <View style={styles.row}>
+        <Text style={styles.code}>{order.orderCode}</Text>
+        <Text style={styles.total}>{fmt(order.totalAmount)}</Text>
+      </View>
+      <View style={[styles.row, styles.gap]}>
+        <StatusBadge status={order.status} />
+        <Text style={styles.date}>{fmtDate(order.createdAt)}</Text>
+      </View>
+      {order.symptomDesc ? (
+        <Text style={styles.symptom} numberOfLines={1}>
+          {order.symptomDesc}
+        </Text>
+      ) : null}
+      {facts.length > 0 ? (
+        <View style={[styles.facts, styles.gap]}>
+          {facts.map(([label, value]) => (
+            <Text key={label} style={styles.fact} numberOfLines={1}>
+              <Text style={styles.factLabel}>{label}</Text>
+              {value}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' });
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { paddingHorizontal: space.lg, paddingTop: space.md, backgroundColor: colors.bg },
+  chips: { marginTop: space.md, flexGrow: 0 },
+  chipsRow: { paddingRight: space.lg },
+  list: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.xl },
+  card: { paddingLeft: space.lg + 4, overflow: 'hidden' },
+  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  gap: { marginTop: space.sm },
+  code: { fontFamily: mono, fontWeight: '700', fontSize: font.md, color: colors.text },
+  total: { fontWeight: '700', fontSize: font.md, color: colors.accent },
+  date: { fontSize: font.sm, color: colors.textMuted },
+  symptom: { marginTop: space.sm, fontSize: font.sm, color: colors.text },
+  facts: { flexDirection: 'row', flexWrap: 'wrap' },
+  fact: { fontSize: font.sm, color: colors.textMuted, marginRight: space.md },
+  factLabel: { fontWeight: '700', color: colors.text },
+});

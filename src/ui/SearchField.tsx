@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { IconButton } from './IconButton';
+import { colors, font, radius, space } from './theme';
+
+interface Props {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID?: string;
+  autoFocus?: boolean;
+}
+
+/** Search box with a magnifier and a clear icon. */
+export function SearchField({ value, onChangeText, placeholder, testID, autoFocus }: Props) {
+  return (
+    <View style={styles.box}>
+      <Ionicons name="search" size={18} color={colors.grey} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        style={styles.input}
+        testID={testID}
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        autoFocus={autoFocus}
+        returnKeyType="search"
+      />
+      {value !== '' ? <IconButton icon="close-circle" label="Xóa" size={18} color={colors.grey} onPress={() => onChangeText('')} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+  },
+  input: { flex: 1, minHeight: 44, paddingHorizontal: space.sm, fontSize: font.md, color: colors.text },
+});
