@@ -1,0 +1,155 @@
+import cors from '@fastify/cors';
+import jwt from '@fastify/jwt';
+import fastifyStatic from '@fastify/static';
+import { sql } from 'drizzle-orm';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { authGuard } from './auth/guard.ts';
+import type { Settings } from './config.ts';
+import { pgErrorCode, type Db } from './db/index.ts';
+import { HttpError, reasonPhrase } from './errors.ts';
+import { authRoutes } from './routes/auth.ts';
+import type { RouteDeps } from './routes/deps.ts';
+import { shopRoutes } from './routes/shop.ts';
+
+z.config(z.locales.vi());
+
+export const API_PREFIX = '/api/v1';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings & { jwtSecret: string };
+  now?: () => Date;
+  logger?: boolean | Record<string, unknown>;
+}
+
+// The app's staff and password screens read `message` only as a text; every other screen reads
+// `message.message`. The error body follows the route.
+function wantsPlainText(req: FastifyRequest): boolean {
+  const p = req.url.split('?')[0].replace(/\/+$/, '');
+  return (
+    p === `${API_PREFIX}/users` ||
+    p.startsWith(`${API_PREFIX}/users/`) ||
+    (req.method === 'PATCH' && p === `${API_PREFIX}/auth/password`)
+  );
+}
+
+export function errorBody(req: FastifyRequest, statusCode: number, text: string) {
+  return {
+    statusCode,
+    message: wantsPlainText(req) ? text : { message: text },
+    error: reasonPhrase(statusCode),
+  };
+}
+
+type Issue = { instancePath?: string; message?: string; keyword?: string };
+
+function validationText(issues: Issue[]): string {
+  const first = issues[0];
+  const field = (first?.instancePath ?? '').replace(/^\//, '').replaceAll('/', '.');
+  if (!field) return 'Dữ liệu gửi lên không hợp lệ';
+  if (first?.message?.includes('nhận được undefined')) return `Thiếu trường "${field}"`;
+  return `Trường "${field}" không hợp lệ: ${first?.message ?? ''}`.trim();
+}
+
+const FASTIFY_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Dữ liệu JSON không hợp lệ',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Thiếu dữ liệu gửi lên',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Định dạng dữ liệu không được hỗ trợ',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Dữ liệu gửi lên quá lớn',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Dữ liệu gửi lên không hợp lệ',
+};
+
+// Constraint failures that slip past a route's own checks still deserve a 4xx, not a 500.
+const PG_TEXTS: Record<string, [number, string]> = {
+  '23505': [409, 'Dữ liệu đã tồn tại'],
+  '23503': [400, 'Dữ liệu liên quan không tồn tại hoặc đang được sử dụng'],
+  '23514': [400, 'Giá trị không hợp lệ'],
+  '23502': [400, 'Thiếu dữ liệu bắt buộc'],
+  '22P02': [400, 'Giá trị không hợp lệ'],
+  '22003': [400, 'Giá trị vượt quá giới hạn'],
+};
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<ZodTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  await app.register(cors, { origin: true });
+  await app.register(jwt, {
+    secret: settings.jwtSecret,
+    sign: { algorithm: 'HS256' },
+    verify: { algorithms: ['HS256'] },
+  });
+  app.decorateRequest('auth', null as never);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let status = 500;
+    let text = 'Lỗi hệ thống, vui lòng thử lại sau';
+    const pgCode = pgErrorCode(err);
+    if (err instanceof HttpError) {
+      status = err.statusCode;
+      text = err.message;
+    } else if (hasZodFastifySchemaValidationErrors(err)) {
+      status = 400;
+      text = validationText(err.validation);
+    } else if (Array.isArray(err.validation)) {
+      status = 400;
+      text = validationText(err.validation as Issue[]);
+    } else if (pgCode && PG_TEXTS[pgCode]) {
+      [status, text] = PG_TEXTS[pgCode];
+    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      text = FASTIFY_TEXTS[err.code] ?? 'Yêu cầu không hợp lệ';
+    }
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    return reply.status(status).send(errorBody(req, status, text));
+  });
+
+  const webDir = settings.webDir && existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : undefined;
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const isApi = p === API_PREFIX || p.startsWith(`${API_PREFIX}/`) || p.startsWith('/api/');
+    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Client-side routes: the web build decides what to show.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send(errorBody(req, 404, 'Không tìm thấy đường dẫn'));
+  });
+
+  const now = opts.now ?? (() => new Date());
+  const deps: RouteDeps = { db, settings, now, guard: authGuard(app, db) };
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => {
+        await db.execute(sql`select 1`);
+        return { ok: true };
+      });
+      await api.register(authRoutes(deps));
+      await api.register(shopRoutes(deps));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  return app;
+}

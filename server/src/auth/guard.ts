@@ -1,0 +1,62 @@
+import { and, eq } from 'drizzle-orm';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRole } from '../../../src/model/index.ts';
+import type { Db } from '../db/index.ts';
+import { users } from '../db/schema.ts';
+import { forbidden, unauthorized } from '../errors.ts';
+import type { TokenClaims } from './tokens.ts';
+
+export type UserRow = typeof users.$inferSelect;
+
+export interface AuthContext {
+  user: UserRow;
+  shopId: string;
+  role: UserRole;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext;
+  }
+}
+
+/**
+ * Verifies the Bearer token and loads its user by (shop, id) on every request, so a suspended or
+ * removed user is refused at once rather than when the token runs out.
+ */
+export function authGuard(app: FastifyInstance, db: Db) {
+  return async function requireAuth(req: FastifyRequest, _reply: FastifyReply) {
+    const header = req.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!match) throw unauthorized('Chưa đăng nhập');
+    let claims: TokenClaims;
+    try {
+      claims = app.jwt.verify<TokenClaims>(match[1]);
+    } catch {
+      throw unauthorized();
+    }
+    if (claims.typ !== 'access' || typeof claims.sub !== 'string' || typeof claims.shop !== 'string') {
+      throw unauthorized();
+    }
+    const [user] = await db
+      .select()
+      .from(users)
+      .where(and(eq(users.shopId, claims.shop), eq(users.id, claims.sub)))
+      .limit(1);
+    if (!user) throw unauthorized();
+    if (!user.isActive) throw unauthorized('Tài khoản đã bị khóa');
+    req.auth = { user, shopId: user.shopId, role: user.role };
+  };
+}
+
+/** For routes one role alone may use (creating and changing users: the owner). */
+export function requireRole(...roles: UserRole[]) {
+  return async function roleGuard(req: FastifyRequest) {
+    if (!roles.includes(req.auth.role)) throw forbidden();
+  };
+}
+
+/** The user as the API shows it: never the password hash. */
+export function publicUser(u: UserRow) {
+  return { id: u.id, name: u.name, phone: u.phone, role: u.role, isActive: u.isActive, shopId: u.shopId };
+}

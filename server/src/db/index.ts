@@ -1,0 +1,95 @@
+import { PGlite } from '@electric-sql/pglite';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import { drizzle as drizzleLite } from 'drizzle-orm/pglite';
+import { migrate as migrateLite } from 'drizzle-orm/pglite/migrator';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { acquireLock } from './lock.ts';
+import * as schema from './schema.ts';
+
+export { schema };
+
+/** The one database type routes and rules see, whichever driver is underneath. */
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+
+export interface Database {
+  db: Db;
+  kind: 'pglite' | 'postgres';
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
+
+export type DatabaseTarget =
+  | { kind: 'postgres'; url: string; poolSize?: number }
+  | { kind: 'pglite'; dataDir: string | 'memory' }
+  | { kind: 'pglite-image'; image: Blob };
+
+export function targetFromSettings(s: { databaseUrl?: string; dataDir: string }): DatabaseTarget {
+  return s.databaseUrl ? { kind: 'postgres', url: s.databaseUrl } : { kind: 'pglite', dataDir: s.dataDir };
+}
+
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if (target.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10 });
+    // Fail early with the driver's own reason (refused, unknown database, bad password).
+    const probe = await pool.connect();
+    probe.release();
+    const db = drizzlePg(pool, { schema }) as unknown as Db;
+    return {
+      db,
+      kind: 'postgres',
+      migrate: () => migratePg(db as never, { migrationsFolder: MIGRATIONS_DIR }),
+      close: () => pool.end(),
+    };
+  }
+
+  let release: () => void = () => {};
+  let client: PGlite;
+  if (target.kind === 'pglite-image') {
+    client = new PGlite({ loadDataDir: target.image });
+  } else if (target.dataDir === 'memory') {
+    client = new PGlite();
+  } else {
+    // The lock sits beside the database folder: two processes on one PGlite folder lose writes silently.
+    mkdirSync(target.dataDir, { recursive: true });
+    release = acquireLock(path.join(target.dataDir, 'korvane.lock'));
+    try {
+      client = new PGlite(path.join(target.dataDir, 'pgdata'));
+      await client.waitReady;
+    } catch (err) {
+      release();
+      throw err;
+    }
+  }
+  await client.waitReady;
+  const db = drizzleLite(client, { schema }) as unknown as Db;
+  let closed = false;
+  return {
+    db,
+    kind: 'pglite',
+    migrate: () => migrateLite(db as never, { migrationsFolder: MIGRATIONS_DIR }),
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await client.close();
+      } finally {
+        release();
+      }
+    },
+  };
+}
+
+/** The PostgreSQL error code of a failed query (drizzle wraps the driver's error). */
+export function pgErrorCode(err: unknown): string | undefined {
+  for (let e: unknown = err, i = 0; e && typeof e === 'object' && i < 4; e = (e as { cause?: unknown }).cause, i++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code;
+  }
+  return undefined;
+}

@@ -1,0 +1,64 @@
+import { and, eq } from 'drizzle-orm';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { LoginAnswer } from '../../../src/model/index.ts';
+import { publicUser } from '../auth/guard.ts';
+import { burnVerification, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords.ts';
+import { issueTokens } from '../auth/tokens.ts';
+import { shops, users } from '../db/schema.ts';
+import { badRequest, forbidden, unauthorized } from '../errors.ts';
+import type { RouteDeps } from './deps.ts';
+
+const WRONG_CREDENTIALS = 'Sai mã cửa hàng, số điện thoại hoặc mật khẩu';
+
+const loginBody = z.object({
+  shopCode: z.string().default(''),
+  phone: z.string().default(''),
+  password: z.string().default(''),
+});
+
+const passwordBody = z.object({
+  currentPassword: z.string().default(''),
+  newPassword: z.string().default(''),
+});
+
+export function authRoutes({ db, guard }: RouteDeps): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.post('/auth/login', { schema: { body: loginBody } }, async (req): Promise<LoginAnswer> => {
+      const shopCode = req.body.shopCode.trim().toUpperCase();
+      const phone = req.body.phone.trim();
+      const { password } = req.body;
+      if (!shopCode || !phone || !password) throw badRequest('Vui lòng nhập mã cửa hàng, số điện thoại và mật khẩu');
+
+      const [found] = await db
+        .select({ user: users })
+        .from(users)
+        .innerJoin(shops, eq(shops.id, users.shopId))
+        .where(and(eq(shops.code, shopCode), eq(users.phone, phone)))
+        .limit(1);
+      if (!found) {
+        await burnVerification(password);
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      if (!(await verifyPassword(found.user.passwordHash, password))) throw unauthorized(WRONG_CREDENTIALS);
+      // Only after the right password, so guessing cannot tell which accounts are suspended.
+      if (!found.user.isActive) throw forbidden('Tài khoản đã bị khóa. Vui lòng liên hệ chủ cửa hàng');
+
+      return { ...issueTokens(app, found.user.id, found.user.shopId), user: publicUser(found.user) };
+    });
+
+    app.get('/auth/profile', { onRequest: guard }, async (req) => publicUser(req.auth.user));
+
+    app.patch('/auth/password', { onRequest: guard, schema: { body: passwordBody } }, async (req) => {
+      const { currentPassword, newPassword } = req.body;
+      if (!currentPassword) throw badRequest('Vui lòng nhập mật khẩu hiện tại');
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(`Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự`);
+      if (!(await verifyPassword(req.auth.user.passwordHash, currentPassword))) throw badRequest('Mật khẩu hiện tại không đúng');
+      await db
+        .update(users)
+        .set({ passwordHash: await hashPassword(newPassword), updatedAt: new Date() })
+        .where(and(eq(users.shopId, req.auth.shopId), eq(users.id, req.auth.user.id)));
+      return { message: 'Đã đổi mật khẩu' };
+    });
+  };
+}
