@@ -8,6 +8,8 @@ interface Props {
   visible: boolean;
   title: string;
   onClose: () => void;
+  /** The platform's back action; closes like the close icon unless a sheet needs it to keep its inputs. */
+  onBack?: () => void;
   /** "full" covers the screen; "bottom" rises from the bottom edge. */
   variant?: 'full' | 'bottom';
   children: React.ReactNode;
@@ -17,7 +19,7 @@ interface Props {
   scroll?: boolean;
 }
 
-export function Sheet({ visible, title, onClose, variant = 'bottom', children, footer, testID, scroll = true }: Props) {
+export function Sheet({ visible, title, onClose, onBack, variant = 'bottom', children, footer, testID, scroll = true }: Props) {
   const insets = useSafeAreaInsets();
   const full = variant === 'full';
   const body = scroll ? (
@@ -32,13 +34,13 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
       visible={visible}
       transparent={!full}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={onClose}
+      onRequestClose={onBack ?? onClose}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.fill, !full && styles.backdrop]}
       >
-        {!full ? <Pressable style={styles.fill} onPress={onClose} accessibilityLabel="Đóng" /> : null}
+        {!full ? <Pressable style={styles.fill} onPress={onBack ?? onClose} accessible={false} /> : null}
         <View
           testID={testID}
           style={[

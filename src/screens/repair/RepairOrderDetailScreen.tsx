@@ -1,6 +1,1 @@
-import React from 'react';
-import { Placeholder } from '../Placeholder';
-
-export default function RepairOrderDetailScreen() {
-  return <Placeholder title="Chi tiết phiếu sửa" />;
-}
+export { default } from './detail/RepairOrderDetailScreen';

@@ -1,0 +1,124 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { PartLine } from '../../../model';
+import { fmt } from '../../../format';
+import { toAmount, toNumber } from '../../../lib/numbers';
+import { IconButton } from '../../../ui/IconButton';
+import { colors, font, space } from '../../../ui/theme';
+import { EmptyLine, Section, SubtotalRow } from './Section';
+import { linesEditable } from './orderState';
+import type { OrderDetail } from './useOrderDetail';
+
+export function partLineName(line: PartLine): string {
+  return line.part?.name || line.partName || '—';
+}
+
+function LineRow({
+  name,
+  note,
+  extra,
+  amount,
+  amountColor,
+  onRemove,
+  removing,
+  testID,
+}: {
+  name: string;
+  note?: string | null;
+  extra?: string;
+  amount: string;
+  amountColor?: string;
+  onRemove?: () => void;
+  removing?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <View style={styles.lineText}>
+        <Text style={styles.lineName}>
+          {name}
+          {extra ? <Text style={styles.extra}>  {extra}</Text> : null}
+        </Text>
+        {note ? <Text style={styles.note}>{note}</Text> : null}
+      </View>
+      <Text style={[styles.amount, amountColor ? { color: amountColor } : null]}>{amount}</Text>
+      {onRemove ? (
+        <IconButton icon="trash-outline" label="Xóa" size={18} color={colors.redLight} onPress={onRemove} disabled={removing} style={styles.remove} />
+      ) : null}
+    </View>
+  );
+}
+
+export function ServicesSection({ d }: { d: OrderDetail }) {
+  const order = d.order!;
+  const editable = linesEditable(order.status);
+  const services = order.services ?? [];
+  return (
+    <Section title="Dịch vụ / Công sửa" onAdd={d.lines.openAddService} addTestID="add-service" testID="services-section">
+      {services.length === 0 ? <EmptyLine text="Chưa có dịch vụ" /> : null}
+      {services.map((s) => (
+        <LineRow
+          key={s.id}
+          testID={`service-line-${s.id}`}
+          name={s.serviceName}
+          note={s.note}
+          amount={fmt(toAmount(s.price))}
+          onRemove={editable ? () => d.lines.handleRemoveService(s.id) : undefined}
+          removing={d.lines.removingLine === s.id}
+        />
+      ))}
+      {services.length > 0 ? <SubtotalRow label="Tổng công" value={fmt(toAmount(order.totalLabor))} /> : null}
+    </Section>
+  );
+}
+
+export function PartsSection({ d }: { d: OrderDetail }) {
+  const order = d.order!;
+  const editable = linesEditable(order.status);
+  const parts = order.parts ?? [];
+  return (
+    <Section title="Phụ tùng sử dụng" onAdd={d.picker.openPicker} addTestID="add-part" testID="parts-section">
+      {parts.length === 0 ? <EmptyLine text="Chưa có phụ tùng" /> : null}
+      {parts.map((p) => (
+        <LineRow
+          key={p.id}
+          testID={`part-line-${p.id}`}
+          name={partLineName(p)}
+          extra={`x${p.qty}`}
+          amount={fmt(toNumber(p.unitPrice) * p.qty)}
+          onRemove={editable ? () => d.lines.handleRemovePart(p.id) : undefined}
+          removing={d.lines.removingLine === p.id}
+        />
+      ))}
+      {parts.length > 0 ? <SubtotalRow label="Tổng phụ tùng" value={fmt(toAmount(order.totalParts))} /> : null}
+    </Section>
+  );
+}
+
+export function OutsourcesSection({ d }: { d: OrderDetail }) {
+  const outsources = d.order?.outsources ?? [];
+  if (outsources.length === 0) return null;
+  return (
+    <Section title="Gia công ngoài" testID="outsources-section">
+      {outsources.map((o) => (
+        <LineRow key={o.id} name={o.providerName} note={o.description} amount={fmt(toAmount(o.cost))} amountColor={colors.purple} />
+      ))}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  lineText: { flex: 1, marginRight: space.sm },
+  lineName: { fontSize: font.md - 1, color: colors.text, fontWeight: '500' },
+  extra: { color: colors.textMuted, fontWeight: '600' },
+  note: { fontSize: font.xs + 1, color: colors.textMuted, marginTop: 2 },
+  amount: { fontSize: font.md - 1, fontWeight: '700', color: colors.text },
+  remove: { marginLeft: space.xs },
+});

@@ -1,0 +1,52 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { RepairStackParams } from '../../../navigation/types';
+import { Loading } from '../../../ui/Loading';
+import { colors, space } from '../../../ui/theme';
+import { HeaderCard } from './HeaderCard';
+import { InfoSection } from './InfoSection';
+import { OutsourcesSection, PartsSection, ServicesSection } from './LinesSections';
+import { TotalsCard, PaymentButton } from './TotalsCard';
+import { StatusSection } from './StatusSection';
+import { StatusSheet } from './StatusSheet';
+import { AddServiceSheet } from './AddServiceSheet';
+import { PartPickerSheet } from './PartPickerSheet';
+import { PaymentSheet } from './PaymentSheet';
+import { useOrderDetail } from './useOrderDetail';
+
+export default function RepairOrderDetailScreen() {
+  const { params } = useRoute<RouteProp<RepairStackParams, 'RepairOrderDetail'>>();
+  const d = useOrderDetail(params.id);
+  const order = d.order;
+
+  return (
+    <View style={styles.screen}>
+      {d.loading ? (
+        <Loading />
+      ) : order ? (
+        <ScrollView contentContainerStyle={styles.content} testID="order-detail">
+          <HeaderCard order={order} />
+          <InfoSection order={order} />
+          <ServicesSection d={d} />
+          <PartsSection d={d} />
+          <OutsourcesSection d={d} />
+          <TotalsCard order={order} />
+          <PaymentButton d={d} />
+          <StatusSection d={d} />
+          <View style={styles.bottom} />
+        </ScrollView>
+      ) : null}
+      <StatusSheet d={d} />
+      <AddServiceSheet d={d} />
+      <PartPickerSheet d={d} />
+      <PaymentSheet d={d} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: space.lg },
+  bottom: { height: 40 },
+});

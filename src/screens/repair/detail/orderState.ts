@@ -1,0 +1,53 @@
+import type { OrderStatus, RepairOrder } from '../../../model';
+import { toNumber } from '../../../lib/numbers';
+
+export interface StatusAction {
+  text: string;
+  color: string;
+  to: OrderStatus;
+}
+
+/** The workflow: which changes each status offers, in button order. */
+export const STATUS_ACTIONS: Partial<Record<string, StatusAction[]>> = {
+  RECEIVED: [{ text: 'Bắt đầu sửa', color: '#2563eb', to: 'IN_PROGRESS' }],
+  IN_PROGRESS: [
+    { text: 'Chờ phụ tùng', color: '#f59e0b', to: 'WAITING_PARTS' },
+    { text: 'Hoàn thành', color: '#16a34a', to: 'COMPLETED' },
+  ],
+  WAITING_PARTS: [
+    { text: 'Tiếp tục sửa', color: '#2563eb', to: 'IN_PROGRESS' },
+    { text: 'Hoàn thành', color: '#16a34a', to: 'COMPLETED' },
+  ],
+  WAITING_CUSTOMER: [{ text: 'Đã giao xe', color: '#16a34a', to: 'DELIVERED' }],
+  COMPLETED: [{ text: 'Giao xe & Thanh toán', color: '#16a34a', to: 'DELIVERED' }],
+};
+
+export function statusActions(status: string | null | undefined): StatusAction[] {
+  return (status && Object.prototype.hasOwnProperty.call(STATUS_ACTIONS, status) && STATUS_ACTIONS[status]) || [];
+}
+
+const EDITABLE = new Set(['RECEIVED', 'IN_PROGRESS', 'WAITING_PARTS', 'WAITING_CUSTOMER', 'COMPLETED']);
+
+/** Paid amount as a number; missing, null or empty counts as 0. */
+export function paidOf(order: Pick<RepairOrder, 'paidAmount'>): number {
+  const p = order.paidAmount;
+  return p === undefined || p === null || p === '' ? 0 : toNumber(p);
+}
+
+/** Total minus paid; NaN when the total is not a number, so every "> 0" test fails. */
+export function remainingOf(order: Pick<RepairOrder, 'totalAmount' | 'paidAmount'>): number {
+  return toNumber(order.totalAmount) - paidOf(order);
+}
+
+/** Completed or delivered orders get the payment receipt and its QR. */
+export function isPaidReceipt(status: string | null | undefined): boolean {
+  return status === 'COMPLETED' || status === 'DELIVERED';
+}
+
+export function linesEditable(status: string | null | undefined): boolean {
+  return !!status && EDITABLE.has(status);
+}
+
+export function offersPayment(order: RepairOrder): boolean {
+  return (order.status === 'COMPLETED' || order.status === 'WAITING_CUSTOMER') && remainingOf(order) > 0;
+}
