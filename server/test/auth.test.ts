@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { and, eq } from 'drizzle-orm';
+import type { InjectOptions } from 'fastify';
 import { users } from '../src/db/schema.ts';
 import { bearer, harness, login, makeShop, PASSWORD, signRaw, type Harness, type TestShop } from './helpers.ts';
 
@@ -118,7 +119,7 @@ describe('PATCH /auth/password', () => {
 
 describe('error shape', () => {
   test('unknown routes, bad bodies and missing tokens answer JSON with an object message', async () => {
-    const cases: Array<[Parameters<Harness['app']['inject']>[0], number]> = [
+    const cases: Array<[InjectOptions, number]> = [
       [{ url: '/api/v1/khong-co' }, 404],
       [{ method: 'DELETE', url: '/api/v1/shop' }, 404],
       [{ method: 'POST', url: '/api/v1/auth/login', payload: '{"shopCode":', headers: { 'content-type': 'application/json' } }, 400],

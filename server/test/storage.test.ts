@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { and, eq } from 'drizzle-orm';
+import { loadSettings, resolveJwtSecret } from '../src/config.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { DataDirLockedError } from '../src/db/lock.ts';
+import { repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders, parts } from '../src/db/schema.ts';
+import { nextDailyCode } from '../src/domain/codes.ts';
+import { shopInstant } from '../src/domain/shopTime.ts';
+import { moveStock } from '../src/domain/stock.ts';
+import { recomputeOrderTotals } from '../src/domain/totals.ts';
+import { freshDatabase, makeShop, TZ } from './helpers.ts';
+import type { Database } from '../src/db/index.ts';
+
+describe('PGlite data folder', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvane-lock-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a second open of the same folder is refused until the first closes', async () => {
+    const first = await openDatabase({ kind: 'pglite', dataDir: dir });
+    await assert.rejects(openDatabase({ kind: 'pglite', dataDir: dir }), DataDirLockedError);
+    await first.close();
+    const again = await openDatabase({ kind: 'pglite', dataDir: dir });
+    await again.close();
+  });
+
+  test('a lock left by a process that is gone is taken over', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid!;
+    writeFileSync(path.join(dir, 'korvane.lock'), `${gone}\n`);
+    const db = await openDatabase({ kind: 'pglite', dataDir: dir });
+    assert.equal(readFileSync(path.join(dir, 'korvane.lock'), 'utf8').trim(), String(process.pid));
+    await db.close();
+  });
+
+  test('the generated signing secret is kept private and reused', () => {
+    const s = loadSettings({ DATA_DIR: dir });
+    const secret = resolveJwtSecret(s);
+    assert.equal(statSync(path.join(dir, 'jwt-secret')).mode & 0o777, 0o600);
+    assert.equal(resolveJwtSecret(s), secret);
+    assert.notEqual(resolveJwtSecret(loadSettings({ DATA_DIR: 'memory' })), resolveJwtSecret(loadSettings({ DATA_DIR: 'memory' })));
+    assert.equal(resolveJwtSecret(loadSettings({ DATA_DIR: dir, JWT_SECRET: 'from-the-setting' })), 'from-the-setting');
+  });
+});
+
+describe('order rules', () => {
+  let database: Database;
+  before(async () => {
+    database = await freshDatabase();
+  });
+  after(() => database.close());
+
+  test('codes count per shop and per shop-local day', async () => {
+    const { db } = database;
+    const a = await makeShop(db);
+    const b = await makeShop(db);
+    const make = async (shopId: string, at: Date) => {
+      const orderCode = await nextDailyCode(db, 'SC', shopId, at, TZ);
+      await db.insert(repairOrders).values({ shopId, orderCode, createdAt: at });
+      return orderCode;
+    };
+    const late = shopInstant('2024-12-23', '23:59', TZ); // 16:59 UTC
+    const next = shopInstant('2024-12-24', '00:01', TZ);
+    assert.deepEqual(
+      [await make(a.id, late), await make(a.id, late), await make(b.id, late), await make(a.id, next)],
+      ['SC241223-001', 'SC241223-002', 'SC241223-001', 'SC241224-001'],
+    );
+  });
+
+  test('totals follow the lines and the discount, and stock never goes below zero', async () => {
+    const { db } = database;
+    const shop = await makeShop(db);
+    const [order] = await db.insert(repairOrders).values({ shopId: shop.id, orderCode: 'SC241223-001', discount: 50_000 }).returning();
+    const [part] = await db.insert(parts).values({ shopId: shop.id, name: 'Bugi NGK', unit: 'cái', stockQty: 3, sellPrice: 75_000 }).returning();
+    await db.insert(repairOrderServices).values([
+      { shopId: shop.id, repairOrderId: order.id, serviceName: 'Thay nhớt', price: 30_000 },
+      { shopId: shop.id, repairOrderId: order.id, serviceName: 'Chỉnh phanh', price: 40_000 },
+    ]);
+    await db.insert(repairOrderParts).values({ shopId: shop.id, repairOrderId: order.id, partId: part.id, partName: part.name, qty: 2, unitPrice: 75_000 });
+    await db.insert(repairOrderOutsources).values({ shopId: shop.id, repairOrderId: order.id, providerName: 'Tiệm tiện', cost: 80_000, sellPrice: 100_000 });
+    assert.deepEqual(await recomputeOrderTotals(db, shop.id, order.id), {
+      totalLabor: 70_000,
+      totalParts: 150_000,
+      totalOutsource: 100_000,
+      totalAmount: 270_000,
+    });
+    await db.update(repairOrders).set({ discount: 1_000_000 }).where(and(eq(repairOrders.shopId, shop.id), eq(repairOrders.id, order.id)));
+    assert.equal((await recomputeOrderTotals(db, shop.id, order.id))?.totalAmount, 0);
+    assert.equal(await recomputeOrderTotals(db, 'another-shop', order.id), undefined);
+
+    assert.deepEqual(await moveStock(db, { shopId: shop.id, partId: part.id, qty: -3, type: 'ISSUE' }), { stockAfter: 0 });
+    await assert.rejects(moveStock(db, { shopId: shop.id, partId: part.id, qty: -1, type: 'ISSUE' }), {
+      statusCode: 400,
+      message: 'Không đủ tồn kho cho "Bugi NGK": chỉ còn 0 cái',
+    });
+    await assert.rejects(moveStock(db, { shopId: 'another-shop', partId: part.id, qty: 1, type: 'RECEIVE' }), { statusCode: 404 });
+  });
+});
