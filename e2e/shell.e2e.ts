@@ -29,9 +29,9 @@ describe('sign-in and the shell', () => {
     await greeting.waitFor();
     assert.match((await greeting.textContent()) ?? '', /^Xin chào, \S+ 👋$/);
     // Seeded payments today give a non-zero income.
-    const income = page.getByTestId('stat-income');
-    await page.waitForFunction(() => !/^DOANH THU0 ₫$/.test(document.querySelector('[data-testid="stat-income"]')?.textContent ?? ''));
-    assert.match((await income.textContent()) ?? '', /DOANH THU[1-9][\d.]* ₫/);
+    const income = page.getByTestId('stat-income-value');
+    await page.waitForFunction(() => document.querySelector('[data-testid="stat-income-value"]')?.textContent !== '0\u00a0₫');
+    assert.match((await income.textContent()) ?? '', /^[1-9][\d.]*\u00a0₫$/);
     await page.getByTestId('alert-unpaid').waitFor();
     await page.getByTestId('alert-low-stock').waitFor();
     await shot(page, 'dashboard');

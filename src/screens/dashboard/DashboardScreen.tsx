@@ -87,7 +87,7 @@ export default function DashboardScreen() {
                 <Ionicons name={f.icon} size={16} color={f.color} />
               </View>
             </View>
-            <Text style={[styles.statValue, { color: f.color }]} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={[styles.statValue, { color: f.color }]} numberOfLines={1} adjustsFontSizeToFit testID={`stat-${f.id}-value`}>
               {f.value}
             </Text>
           </View>
