@@ -6,16 +6,18 @@ import { seedIfEmpty } from './domain/seed.ts';
 
 async function main() {
   const settings = loadSettings();
-  if (process.argv.includes('--reset') && !settings.databaseUrl && settings.dataDir !== 'memory') {
-    // Resetting a real folder would destroy a shop's data: only throwaway databases start over.
-    console.error('--reset only applies to DATA_DIR=memory (a fresh database on every start).');
+  // --reset starts a PGlite folder over with fresh demo data (memory mode is fresh on every start).
+  // A PostgreSQL database is never wiped from here.
+  const reset = process.argv.includes('--reset');
+  if (reset && settings.databaseUrl) {
+    console.error('--reset does not apply to DATABASE_URL; drop and recreate that database yourself.');
     process.exit(2);
   }
   const jwtSecret = resolveJwtSecret(settings);
 
   let database;
   try {
-    database = await openDatabase(targetFromSettings(settings));
+    database = await openDatabase(targetFromSettings(settings, reset));
   } catch (err) {
     if (err instanceof DataDirLockedError) {
       console.error(err.message);
@@ -50,7 +52,7 @@ async function main() {
 
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir === 'memory' ? 'in-memory PGlite' : `PGlite at ${settings.dataDir}`;
-  app.log.info(`database: ${where}${seeded ? ` (seeded demo shop ${settings.demoShopCode})` : ''}`);
+  app.log.info(`database: ${where}${reset ? ' (reset)' : ''}${seeded ? ` (seeded demo shop ${settings.demoShopCode})` : ''}`);
   if (settings.webDir) app.log.info(`serving the web build from ${settings.webDir}`);
 }
 

@@ -1,4 +1,4 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRole } from '../../../src/model/index.ts';
 import type { Db } from '../db/index.ts';
@@ -25,6 +25,13 @@ declare module 'fastify' {
  * removed user is refused at once rather than when the token runs out.
  */
 export function authGuard(app: FastifyInstance, db: Db) {
+  // Runs on every request: a prepared statement saves PostgreSQL the planning each time.
+  const findUser = db
+    .select()
+    .from(users)
+    .where(and(eq(users.shopId, sql.placeholder('shop')), eq(users.id, sql.placeholder('id'))))
+    .limit(1)
+    .prepare('auth_user');
   return async function requireAuth(req: FastifyRequest, _reply: FastifyReply) {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -38,11 +45,7 @@ export function authGuard(app: FastifyInstance, db: Db) {
     if (claims.typ !== 'access' || typeof claims.sub !== 'string' || typeof claims.shop !== 'string') {
       throw unauthorized();
     }
-    const [user] = await db
-      .select()
-      .from(users)
-      .where(and(eq(users.shopId, claims.shop), eq(users.id, claims.sub)))
-      .limit(1);
+    const [user] = await findUser.execute({ shop: claims.shop, id: claims.sub });
     if (!user) throw unauthorized();
     if (!user.isActive) throw unauthorized('Tài khoản đã bị khóa');
     req.auth = { user, shopId: user.shopId, role: user.role };

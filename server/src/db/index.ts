@@ -4,7 +4,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzleLite } from 'drizzle-orm/pglite';
 import { migrate as migrateLite } from 'drizzle-orm/pglite/migrator';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { acquireLock } from './lock.ts';
@@ -26,11 +26,11 @@ export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 
 export type DatabaseTarget =
   | { kind: 'postgres'; url: string; poolSize?: number }
-  | { kind: 'pglite'; dataDir: string | 'memory' }
+  | { kind: 'pglite'; dataDir: string | 'memory'; /** Start the folder over (under the lock). */ reset?: boolean }
   | { kind: 'pglite-image'; image: Blob };
 
-export function targetFromSettings(s: { databaseUrl?: string; dataDir: string }): DatabaseTarget {
-  return s.databaseUrl ? { kind: 'postgres', url: s.databaseUrl } : { kind: 'pglite', dataDir: s.dataDir };
+export function targetFromSettings(s: { databaseUrl?: string; dataDir: string }, reset = false): DatabaseTarget {
+  return s.databaseUrl ? { kind: 'postgres', url: s.databaseUrl } : { kind: 'pglite', dataDir: s.dataDir, reset };
 }
 
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
@@ -58,6 +58,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     // The lock sits beside the database folder: two processes on one PGlite folder lose writes silently.
     mkdirSync(target.dataDir, { recursive: true });
     release = acquireLock(path.join(target.dataDir, 'korvane.lock'));
+    if (target.reset) rmSync(path.join(target.dataDir, 'pgdata'), { recursive: true, force: true });
     try {
       client = new PGlite(path.join(target.dataDir, 'pgdata'));
       await client.waitReady;
