@@ -1,17 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { PartLine } from '../../../model';
 import { fmt } from '../../../format';
-import { toAmount, toNumber } from '../../../lib/numbers';
+import { toAmount } from '../../../lib/numbers';
 import { IconButton } from '../../../ui/IconButton';
 import { colors, font, space } from '../../../ui/theme';
 import { EmptyLine, Section, SubtotalRow } from './Section';
+import { partLineAmount, partLineName } from '../receipt';
 import { linesEditable } from './orderState';
 import type { OrderDetail } from './useOrderDetail';
 
-export function partLineName(line: PartLine): string {
-  return line.part?.name || line.partName || '—';
-}
 
 function LineRow({
   name,
@@ -83,9 +80,9 @@ export function PartsSection({ d }: { d: OrderDetail }) {
         <LineRow
           key={p.id}
           testID={`part-line-${p.id}`}
-          name={partLineName(p)}
+          name={partLineName(p, '—')}
           extra={`x${p.qty}`}
-          amount={fmt(toNumber(p.unitPrice) * p.qty)}
+          amount={partLineAmount(p)}
           onRemove={editable ? () => d.lines.handleRemovePart(p.id) : undefined}
           removing={d.lines.removingLine === p.id}
         />

@@ -1,5 +1,7 @@
 import type { OrderStatus, RepairOrder } from '../../../model';
-import { toNumber } from '../../../lib/numbers';
+import { isPaidReceipt, paidOf, remainingOf } from '../receipt';
+
+export { isPaidReceipt, paidOf, remainingOf };
 
 export interface StatusAction {
   text: string;
@@ -27,22 +29,6 @@ export function statusActions(status: string | null | undefined): StatusAction[]
 }
 
 const EDITABLE = new Set(['RECEIVED', 'IN_PROGRESS', 'WAITING_PARTS', 'WAITING_CUSTOMER', 'COMPLETED']);
-
-/** Paid amount as a number; missing, null or empty counts as 0. */
-export function paidOf(order: Pick<RepairOrder, 'paidAmount'>): number {
-  const p = order.paidAmount;
-  return p === undefined || p === null || p === '' ? 0 : toNumber(p);
-}
-
-/** Total minus paid; NaN when the total is not a number, so every "> 0" test fails. */
-export function remainingOf(order: Pick<RepairOrder, 'totalAmount' | 'paidAmount'>): number {
-  return toNumber(order.totalAmount) - paidOf(order);
-}
-
-/** Completed or delivered orders get the payment receipt and its QR. */
-export function isPaidReceipt(status: string | null | undefined): boolean {
-  return status === 'COMPLETED' || status === 'DELIVERED';
-}
 
 export function linesEditable(status: string | null | undefined): boolean {
   return !!status && EDITABLE.has(status);
