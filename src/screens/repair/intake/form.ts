@@ -188,4 +188,3 @@ export function vehicleLine(v: Vehicle): string {
   return v.year != null && String(v.year) !== '' ? `${name} · ${v.year}` : name;
 }
 
-export const initial = (name: string | undefined) => (name ?? '').trim().charAt(0).toUpperCase();

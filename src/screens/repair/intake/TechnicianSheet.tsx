@@ -1,0 +1,40 @@
+import React from 'react';
+import { FlatList } from 'react-native';
+import { Avatar } from '../../../ui/Avatar';
+import { Empty } from '../../../ui/Loading';
+import { Sheet } from '../../../ui/Sheet';
+import { colors } from '../../../ui/theme';
+import { roleWord } from './form';
+import type { Intake } from './useIntakeForm';
+import { PickRow } from './PickRow';
+import { listStyles } from './listStyles';
+
+export function TechnicianSheet({ intake }: { intake: Intake }) {
+  const { actions } = intake;
+  return (
+    <Sheet
+      visible={intake.openSheet === 'technician'}
+      title="Chọn kỹ thuật viên"
+      variant="full"
+      scroll={false}
+      onClose={actions.closeSheet}
+      testID="tech-sheet"
+    >
+      <FlatList
+        data={intake.technicians}
+        keyExtractor={(u) => String(u.id)}
+        style={listStyles.list}
+        ListEmptyComponent={<Empty icon="construct-outline" text="Không có kỹ thuật viên" />}
+        renderItem={({ item }) => (
+          <PickRow
+            testID={`tech-row-${item.id}`}
+            left={<Avatar name={item.name} color={colors.purple} />}
+            title={item.name}
+            subtitle={roleWord(item.role)}
+            onPress={() => actions.pickTech(item)}
+          />
+        )}
+      />
+    </Sheet>
+  );
+}
