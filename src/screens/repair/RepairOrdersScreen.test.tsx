@@ -1,0 +1,81 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import RepairOrdersScreen from './RepairOrdersScreen';
+import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const row = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  orderCode: `SC-${id}`,
+  status: 'RECEIVED',
+  totalAmount: '120000',
+  createdAt: '2024-12-23T03:00:00.000Z',
+  symptomDesc: 'Xe khó nổ máy vào buổi sáng',
+  customer: { name: 'Lan', phone: '09' },
+  vehicle: { plateNumber: '59X1-23456' },
+  assignedTech: { name: 'Tài' },
+  ...over,
+});
+
+const lastQuery = () => sentTo('GET', '/repair-orders').at(-1)?.params;
+
+describe('RepairOrdersScreen', () => {
+  it('loads 30 on open, per keystroke with the text as typed, and per filter', async () => {
+    onRequest('GET', '/repair-orders', { data: { data: [row('1')] } });
+    render(<RepairOrdersScreen />);
+    await screen.findByTestId('order-SC-1');
+    expect(lastQuery()).toEqual({ limit: 30 });
+
+    fireEvent.changeText(screen.getByTestId('orders-search'), '  ');
+    await waitFor(() => expect(lastQuery()).toEqual({ search: '  ', limit: 30 }));
+    fireEvent.press(screen.getByTestId('filter-WAITING_PARTS'));
+    await waitFor(() => expect(lastQuery()).toEqual({ search: '  ', status: 'WAITING_PARTS', limit: 30 }));
+    fireEvent.press(screen.getByTestId('filter-ALL'));
+    await waitFor(() => expect(lastQuery()).toEqual({ search: '  ', limit: 30 }));
+    expect(sent).toHaveLength(4);
+
+    fireEvent.press(screen.getByTestId('order-SC-1'));
+    expect(mockNavigate).toHaveBeenCalledWith('RepairOrderDetail', { id: '1' });
+  });
+
+  it('shows only the answer to the newest search', async () => {
+    onRequest('GET', '/repair-orders', { data: { data: [] } });
+    render(<RepairOrdersScreen />);
+    await screen.findByText('Không có phiếu sửa nào');
+    const slow = deferred();
+    onRequest('GET', '/repair-orders', (req) =>
+      req.params?.search === 'a' ? { data: { data: [row('old')] }, wait: slow.promise } : { data: { data: [row('new')] } },
+    );
+    fireEvent.changeText(screen.getByTestId('orders-search'), 'a');
+    fireEvent.changeText(screen.getByTestId('orders-search'), 'ab');
+    await screen.findByTestId('order-SC-new');
+    await act(async () => slow.resolve());
+    expect(screen.queryByTestId('order-SC-old')).toBeNull();
+    expect(screen.getByTestId('order-SC-new')).toBeTruthy();
+  });
+
+  it('draws an unknown status in grey with its raw text, and leaves out missing facts', async () => {
+    onRequest('GET', '/repair-orders', {
+      data: { data: [row('x', { status: 'ON_HOLD', customer: null, vehicle: null, assignedTech: null, symptomDesc: '' })] },
+    });
+    render(<RepairOrdersScreen />);
+    const card = within(await screen.findByTestId('order-SC-x'));
+    expect(card.getByText('ON_HOLD').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#94a3b8' })]));
+    expect(card.queryByText(/KH: |Xe: |Thợ: /)).toBeNull();
+  });
+
+  it('keeps the rows it showed when a load fails', async () => {
+    onRequest('GET', '/repair-orders', { data: { data: [row('1')] } });
+    render(<RepairOrdersScreen />);
+    await screen.findByTestId('order-SC-1');
+    onRequest('GET', '/repair-orders', { status: 500, data: {} });
+    fireEvent.changeText(screen.getByTestId('orders-search'), 'z');
+    await waitFor(() => expect(sentTo('GET', '/repair-orders')).toHaveLength(2));
+    expect(screen.getByTestId('order-SC-1')).toBeTruthy();
+  });
+});
