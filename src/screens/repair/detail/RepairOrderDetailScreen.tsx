@@ -13,6 +13,10 @@ import { StatusSheet } from './StatusSheet';
 import { AddServiceSheet } from './AddServiceSheet';
 import { PartPickerSheet } from './PartPickerSheet';
 import { PaymentSheet } from './PaymentSheet';
+import { ContactSection, PrintButton } from './ContactSection';
+import { BackdateButton, BackdateSheet, DeleteButton } from './Corrections';
+import { SuggestionPicker, SuggestionsSection } from './Suggestions';
+import { ReceiptView, RECEIPT_OFFSCREEN_STYLE } from '../ReceiptView';
 import { useOrderDetail } from './useOrderDetail';
 
 export default function RepairOrderDetailScreen() {
@@ -31,9 +35,14 @@ export default function RepairOrderDetailScreen() {
           <ServicesSection d={d} />
           <PartsSection d={d} />
           <OutsourcesSection d={d} />
+          <SuggestionsSection d={d} />
+          <ContactSection d={d} />
+          <PrintButton d={d} />
+          <BackdateButton d={d} />
           <TotalsCard order={order} />
           <PaymentButton d={d} />
           <StatusSection d={d} />
+          <DeleteButton d={d} />
           <View style={styles.bottom} />
         </ScrollView>
       ) : null}
@@ -41,6 +50,13 @@ export default function RepairOrderDetailScreen() {
       <AddServiceSheet d={d} />
       <PartPickerSheet d={d} />
       <PaymentSheet d={d} />
+      <BackdateSheet d={d} />
+      <SuggestionPicker d={d} />
+      {order && d.receipts.captureData ? (
+        <View style={RECEIPT_OFFSCREEN_STYLE} pointerEvents="none">
+          <ReceiptView ref={d.receipts.receiptRef} order={order} shop={d.shop} qrUrl={d.receipts.captureData.qrUrl} />
+        </View>
+      ) : null}
     </View>
   );
 }

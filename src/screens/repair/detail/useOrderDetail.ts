@@ -7,6 +7,9 @@ import { showDialog } from '../../../platform/dialog';
 import { useLines } from './useLines';
 import { usePayment } from './usePayment';
 import { usePartPicker } from './usePartPicker';
+import { useSuggestions } from './useSuggestions';
+import { useCorrections } from './useCorrections';
+import { useReceipts } from './useReceipts';
 
 export type OpenSheet = 'none' | 'status' | 'service' | 'part' | 'payment';
 
@@ -111,7 +114,10 @@ export function useOrderDetail(id: string) {
   const lines = useLines(core);
   const payment = usePayment(core);
   const picker = usePartPicker(core);
-  return { ...core, status, lines, payment, picker };
+  const suggest = useSuggestions(core, picker.loadParts);
+  const fix = useCorrections(core);
+  const receipts = useReceipts(core, payment.fetchQrUrl, suggest.suggestions);
+  return { ...core, status, lines, payment, picker, suggest, fix, receipts };
 }
 
 export type OrderDetail = ReturnType<typeof useOrderDetail>;

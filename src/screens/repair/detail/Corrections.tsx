@@ -1,0 +1,68 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../../ui/Button';
+import { Chip } from '../../../ui/Chip';
+import { Field } from '../../../ui/Field';
+import { Sheet } from '../../../ui/Sheet';
+import { colors, font, space } from '../../../ui/theme';
+import { paidOf } from './orderState';
+import { SheetButtons } from './SheetButtons';
+import { BACKDATE_PICKS } from './useCorrections';
+import type { OrderDetail } from './useOrderDetail';
+
+export function BackdateButton({ d }: { d: OrderDetail }) {
+  return (
+    <Button title="Sửa ngày phiếu" icon="calendar-outline" variant="secondary" color={colors.blue} onPress={d.fix.openBackdate} style={[styles.block, styles.blueOutline]} testID="open-backdate" />
+  );
+}
+
+export function BackdateSheet({ d }: { d: OrderDetail }) {
+  const f = d.fix;
+  const close = () => f.setBackdateOpen(false);
+  return (
+    <Sheet visible={f.backdateOpen} title="Sửa ngày phiếu" onClose={close} testID="backdate-sheet">
+      <Text style={styles.explain}>
+        Chọn đúng ngày phát sinh. Hệ thống lùi cả ngày lập, hoàn thành, giao xe và khoản thu để báo cáo theo ngày chính xác.
+      </Text>
+      <View style={styles.picks}>
+        {BACKDATE_PICKS.map((p) => (
+          <Chip key={p.n} label={p.label} onPress={() => f.pickDaysAgo(p.n)} testID={`backdate-${p.n}`} />
+        ))}
+      </View>
+      <Field
+        label="Ngày (YYYY-MM-DD)"
+        value={f.backdateText}
+        onChangeText={f.setBackdateText}
+        placeholder="2026-11-06"
+        keyboardType="numbers-and-punctuation"
+        testID="backdate-text"
+      />
+      <SheetButtons onCancel={close} confirm="Lưu ngày" onConfirm={() => f.doBackdate(f.backdateText)} busy={f.backdating} confirmTestID="backdate-save" />
+    </Sheet>
+  );
+}
+
+export function DeleteButton({ d }: { d: OrderDetail }) {
+  const order = d.order!;
+  if (order.status === 'DELIVERED' || paidOf(order) !== 0) return null;
+  return (
+    <Button
+      title="Xóa phiếu sửa"
+      icon="trash-outline"
+      variant="secondary"
+      color={colors.red}
+      onPress={d.fix.handleDeleteOrder}
+      disabled={d.saving}
+      style={[styles.block, styles.redOutline]}
+      testID="delete-order"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: space.md },
+  blueOutline: { borderColor: colors.blue, backgroundColor: colors.white },
+  redOutline: { borderColor: colors.red, backgroundColor: colors.white },
+  explain: { fontSize: font.sm, color: colors.textMuted, lineHeight: 19, marginBottom: space.md },
+  picks: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
+});
