@@ -111,3 +111,26 @@ export async function answerDialog(page: Page, button: string): Promise<{ title:
   await dialog.waitFor({ state: 'detached' });
   return { title, message };
 }
+
+/** Signs in with the demo login the form starts with and waits for the dashboard. */
+export async function signInDemo(page: Page, shop: Shop): Promise<void> {
+  await page.goto(shop.url);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('dashboard-greeting').waitFor();
+}
+
+/** A token for checking the service's state behind the screens. */
+export async function apiToken(shop: Shop): Promise<string> {
+  const res = await fetch(`${shop.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ shopCode: 'JPCX447', phone: '4232721842', password: '123456' }),
+  });
+  return (await res.json()).accessToken;
+}
+
+export async function apiGet<T = any>(shop: Shop, token: string, path: string): Promise<T> {
+  const res = await fetch(`${shop.api}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<T>;
+}
