@@ -10,3 +10,4 @@ export { Card } from './Card';
 export { Loading, Empty } from './Loading';
 export { useLatestLoad } from './useLatestLoad';
 export { SearchField } from './SearchField';
+export { PickRow } from './PickRow';

@@ -1,16 +1,25 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
 import { Button } from '../../../ui/Button';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
+import { PickRow } from '../../../ui/PickRow';
 import { SearchField } from '../../../ui/SearchField';
 import { Sheet } from '../../../ui/Sheet';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
 import { CreatePartSheet } from './CreatePartSheet';
 import { stepQuantity, type PickerRow } from './usePartPicker';
 import type { OrderDetail } from './useOrderDetail';
+
+export function RowIcon({ name, color }: { name: keyof typeof Ionicons.glyphMap; color: string }) {
+  return (
+    <View style={[styles.icon, { backgroundColor: tint(color, '14') }]}>
+      <Ionicons name={name} size={20} color={color} />
+    </View>
+  );
+}
 
 function StockLine({ part }: { part: PickerRow }) {
   return (
@@ -77,27 +86,23 @@ export function PartPickerSheet({ d }: { d: OrderDetail }) {
             keyExtractor={(row) => String(row.id)}
             keyboardShouldPersistTaps="handled"
             renderItem={({ item }) => (
-              <Pressable accessibilityRole="button" onPress={() => p.setSelected(item)} style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID={`pick-part-${item.id}`}>
-                <View style={styles.icon}>
-                  <Ionicons name="cube-outline" size={20} color={colors.purple} />
-                </View>
-                <View style={styles.flex}>
-                  <Text style={styles.name}>{item.name}</Text>
-                  <StockLine part={item} />
-                </View>
-                <Ionicons name="chevron-forward" size={18} color={colors.grey} />
-              </Pressable>
+              <PickRow
+                onPress={() => p.setSelected(item)}
+                testID={`pick-part-${item.id}`}
+                title={item.name}
+                subtitle={<StockLine part={item} />}
+                left={<RowIcon name="cube-outline" color={colors.purple} />}
+                right={<Ionicons name="chevron-forward" size={18} color={colors.grey} />}
+              />
             )}
             ListFooterComponent={
-              <Pressable accessibilityRole="button" onPress={() => p.setCreateOpen(true)} style={({ pressed }) => [styles.row, styles.create, pressed && styles.pressed]} testID="create-part">
-                <View style={[styles.icon, { backgroundColor: tint(colors.accent, '1a') }]}>
-                  <Ionicons name="add" size={20} color={colors.accent} />
-                </View>
-                <View style={styles.flex}>
-                  <Text style={[styles.name, { color: colors.accent }]}>Tạo phụ tùng mới</Text>
-                  <Text style={styles.stock}>Thêm mã mới nếu kho chưa có{p.partSearch !== '' ? ` "${p.partSearch}"` : ''}</Text>
-                </View>
-              </Pressable>
+              <PickRow
+                onPress={() => p.setCreateOpen(true)}
+                testID="create-part"
+                title="Tạo phụ tùng mới"
+                subtitle={`Thêm mã mới nếu kho chưa có${p.partSearch !== '' ? ` "${p.partSearch}"` : ''}`}
+                left={<RowIcon name="add" color={colors.accent} />}
+              />
             }
           />
         </View>
@@ -109,20 +114,8 @@ export function PartPickerSheet({ d }: { d: OrderDetail }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  list: { marginTop: space.md },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: space.md,
-    marginBottom: space.sm,
-  },
-  create: { borderStyle: 'dashed', borderColor: colors.accent },
-  pressed: { opacity: 0.7 },
-  icon: { width: 38, height: 38, borderRadius: radius.sm, backgroundColor: tint(colors.purple, '14'), alignItems: 'center', justifyContent: 'center', marginRight: space.md },
+  list: { marginTop: space.md, marginHorizontal: -space.lg },
+  icon: { width: 38, height: 38, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: font.md, fontWeight: '600', color: colors.text },
   stock: { marginTop: 2, fontSize: font.sm, color: colors.textMuted },
   selected: {

@@ -1,8 +1,10 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { IconButton } from '../../../ui/IconButton';
 import { Sheet } from '../../../ui/Sheet';
+import { PickRow } from '../../../ui/PickRow';
+import { RowIcon } from './PartPickerSheet';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
 import { EmptyLine, Section } from './Section';
 import type { OrderDetail } from './useOrderDetail';
@@ -30,19 +32,18 @@ export function SuggestionPicker({ d }: { d: OrderDetail }) {
     <Sheet visible={s.pickerOpen} variant="full" title="Chọn phụ tùng đề xuất" onClose={() => s.setPickerOpen(false)} scroll={false} testID="suggestion-picker">
       <Text style={styles.note}>Chỉ lưu tên để nhắc khách lần bảo dưỡng tới (không trừ kho, không tính tiền)</Text>
       <FlatList
+        style={styles.list}
         data={d.picker.parts}
         keyExtractor={(p) => String(p.id)}
         renderItem={({ item }) => (
-          <Pressable accessibilityRole="button" onPress={() => s.pickSuggestion(item)} style={({ pressed }) => [styles.row, pressed && styles.pressed]} testID={`suggest-part-${item.id}`}>
-            <View style={styles.icon}>
-              <Ionicons name="bulb-outline" size={20} color={colors.amber} />
-            </View>
-            <View style={styles.flex}>
-              <Text style={styles.name}>{item.name}</Text>
-              {item.sku ? <Text style={styles.sku}>{item.sku}</Text> : null}
-            </View>
-            <Ionicons name="add-circle" size={22} color={colors.accent} />
-          </Pressable>
+          <PickRow
+            onPress={() => s.pickSuggestion(item)}
+            testID={`suggest-part-${item.id}`}
+            title={item.name}
+            subtitle={item.sku || undefined}
+            left={<RowIcon name="bulb-outline" color={colors.amber} />}
+            right={<Ionicons name="add-circle" size={22} color={colors.accent} />}
+          />
         )}
       />
     </Sheet>
@@ -64,19 +65,5 @@ const styles = StyleSheet.create({
   chipText: { color: '#92400e', fontWeight: '600', fontSize: font.sm },
   chipRemove: { padding: 4 },
   note: { fontSize: font.sm, color: colors.textMuted, marginBottom: space.md, lineHeight: 19 },
-  flex: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: space.md,
-    marginBottom: space.sm,
-  },
-  pressed: { opacity: 0.7 },
-  icon: { width: 38, height: 38, borderRadius: radius.sm, backgroundColor: tint(colors.amber, '14'), alignItems: 'center', justifyContent: 'center', marginRight: space.md },
-  name: { fontSize: font.md, fontWeight: '600', color: colors.text },
-  sku: { fontSize: font.xs + 1, color: colors.textMuted, marginTop: 2 },
+  list: { marginHorizontal: -space.lg },
 });

@@ -7,7 +7,7 @@ import { Avatar } from '../../../ui/Avatar';
 import { space } from '../../../ui/theme';
 import { matchesCustomer } from './form';
 import type { Intake } from './useIntakeForm';
-import { PickRow } from './PickRow';
+import { PickRow } from '../../../ui/PickRow';
 import { listStyles } from './listStyles';
 
 export function CustomerSheet({ intake }: { intake: Intake }) {

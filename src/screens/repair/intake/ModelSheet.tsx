@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { Sheet } from '../../../ui/Sheet';
 import { colors } from '../../../ui/theme';
 import type { Intake } from './useIntakeForm';
-import { PickRow } from './PickRow';
+import { PickRow } from '../../../ui/PickRow';
 import { listStyles } from './listStyles';
 import { modelsOf, OTHER_MODEL } from './tables';
 

@@ -8,7 +8,7 @@ import { Sheet } from '../../../ui/Sheet';
 import { colors, radius, space, tint } from '../../../ui/theme';
 import { matchesPart } from './form';
 import type { Intake } from './useIntakeForm';
-import { PickRow } from './PickRow';
+import { PickRow } from '../../../ui/PickRow';
 import { listStyles } from './listStyles';
 
 export function PartSheet({ intake }: { intake: Intake }) {

@@ -6,7 +6,7 @@ import { Sheet } from '../../../ui/Sheet';
 import { colors } from '../../../ui/theme';
 import { roleWord } from './form';
 import type { Intake } from './useIntakeForm';
-import { PickRow } from './PickRow';
+import { PickRow } from '../../../ui/PickRow';
 import { listStyles } from './listStyles';
 
 export function TechnicianSheet({ intake }: { intake: Intake }) {

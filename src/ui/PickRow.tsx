@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, space } from './theme';
 
 interface Props {
   title: string;
