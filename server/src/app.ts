@@ -18,7 +18,12 @@ import { pgErrorCode, type Db } from './db/index.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
+import { customerRoutes } from './routes/customers.ts';
+import { partRoutes } from './routes/parts.ts';
+import { repairOrderRoutes } from './routes/repairOrders.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { userRoutes } from './routes/users.ts';
+import { vehicleRoutes } from './routes/vehicles.ts';
 
 z.config(z.locales.vi());
 
@@ -143,6 +148,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       });
       await api.register(authRoutes(deps));
       await api.register(shopRoutes(deps));
+      await api.register(repairOrderRoutes(deps));
+      await api.register(partRoutes(deps));
+      await api.register(customerRoutes(deps));
+      await api.register(vehicleRoutes(deps));
+      await api.register(userRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

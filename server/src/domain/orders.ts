@@ -1,0 +1,177 @@
+import { and, asc, eq } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
+import type { Db } from '../db/index.ts';
+import {
+  customers,
+  parts,
+  payments,
+  repairOrderOutsources,
+  repairOrderParts,
+  repairOrderServices,
+  repairOrderStatusHistory,
+  repairOrders,
+  users,
+  vehicles,
+} from '../db/schema.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { fmtMoney } from './money.ts';
+import { labelOf, linesEditable } from './workflow.ts';
+
+export type OrderRow = typeof repairOrders.$inferSelect;
+
+export const ORDER_NOT_FOUND = 'Không tìm thấy phiếu sửa';
+
+/**
+ * The order row locked for the rest of the transaction, so concurrent changes of one order
+ * (payments, lines, status) run one after another and each sees the other's result.
+ */
+export async function lockOrder(tx: Db, shopId: string, id: string): Promise<OrderRow> {
+  const [row] = await tx
+    .select()
+    .from(repairOrders)
+    .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, id)))
+    .limit(1)
+    .for('update');
+  if (!row) throw notFound(ORDER_NOT_FOUND);
+  return row;
+}
+
+export function assertEditable(order: OrderRow): void {
+  if (!linesEditable(order.status)) {
+    throw badRequest(`Phiếu ${order.orderCode} đã ở trạng thái "${labelOf(order.status)}", không thể thay đổi`);
+  }
+}
+
+/** After a line or discount change: the new total may not fall below what was already taken. */
+export function assertCoversPaid(order: Pick<OrderRow, 'paidAmount'>, newTotal: number): void {
+  if (newTotal < order.paidAmount) {
+    throw badRequest(`Tổng tiền mới (${fmtMoney(newTotal)}) thấp hơn số đã thanh toán (${fmtMoney(order.paidAmount)})`);
+  }
+}
+
+const tech = alias(users, 'tech');
+
+/** The columns of a list row: the order with its customer, bike and technician. */
+export const orderListSelection = {
+  order: repairOrders,
+  customer: { id: customers.id, name: customers.name, phone: customers.phone },
+  vehicle: { id: vehicles.id, plateNumber: vehicles.plateNumber, brand: vehicles.brand, model: vehicles.model },
+  tech: { id: tech.id, name: tech.name },
+};
+
+export function orderListFrom(db: Db) {
+  return db
+    .select(orderListSelection)
+    .from(repairOrders)
+    .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
+    .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))
+    .leftJoin(tech, and(eq(tech.shopId, repairOrders.shopId), eq(tech.id, repairOrders.assignedTechId)));
+}
+
+type ListRow = {
+  order: OrderRow;
+  customer: { id: string | null; name: string | null; phone: string | null } | null;
+  vehicle: { id: string | null; plateNumber: string | null; brand: string | null; model: string | null } | null;
+  tech: { id: string | null; name: string | null } | null;
+};
+
+export function orderSummary({ order: o, customer, vehicle, tech: t }: ListRow) {
+  return {
+    id: o.id,
+    orderCode: o.orderCode,
+    status: o.status,
+    customerId: o.customerId,
+    vehicleId: o.vehicleId,
+    assignedTechId: o.assignedTechId,
+    customer: customer?.id ? customer : null,
+    vehicle: vehicle?.id ? vehicle : null,
+    assignedTech: t?.id ? t : null,
+    symptomDesc: o.symptomDesc,
+    diagnosisNote: o.diagnosisNote,
+    currentKm: o.currentKm,
+    estimatedCost: o.estimatedCost,
+    estimatedDoneAt: o.estimatedDoneAt,
+    totalLabor: o.totalLabor,
+    totalParts: o.totalParts,
+    totalOutsource: o.totalOutsource,
+    discount: o.discount,
+    totalAmount: o.totalAmount,
+    paidAmount: o.paidAmount,
+    remainingAmount: Math.max(0, o.totalAmount - o.paidAmount),
+    nextServiceNote: o.nextServiceNote,
+    createdAt: o.createdAt,
+    completedAt: o.completedAt,
+    deliveredAt: o.deliveredAt,
+    updatedAt: o.updatedAt,
+  };
+}
+
+/** The whole order as the detail screen and the receipts read it. */
+export async function orderDetail(db: Db, shopId: string, id: string) {
+  const [row] = await orderListFrom(db)
+    .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, id)))
+    .limit(1);
+  if (!row) throw notFound(ORDER_NOT_FOUND);
+  const byOrder = <T extends { shopId: unknown; repairOrderId: unknown }>(t: T) =>
+    and(eq(t.shopId as never, shopId), eq(t.repairOrderId as never, id));
+
+  const [services, partLines, outsources, pays, history] = await Promise.all([
+    db
+      .select()
+      .from(repairOrderServices)
+      .where(byOrder(repairOrderServices))
+      .orderBy(asc(repairOrderServices.createdAt), asc(repairOrderServices.id)),
+    db
+      .select({ line: repairOrderParts, part: { id: parts.id, name: parts.name, unit: parts.unit, sku: parts.sku } })
+      .from(repairOrderParts)
+      .leftJoin(parts, and(eq(parts.shopId, repairOrderParts.shopId), eq(parts.id, repairOrderParts.partId)))
+      .where(byOrder(repairOrderParts))
+      .orderBy(asc(repairOrderParts.createdAt), asc(repairOrderParts.id)),
+    db
+      .select()
+      .from(repairOrderOutsources)
+      .where(byOrder(repairOrderOutsources))
+      .orderBy(asc(repairOrderOutsources.createdAt), asc(repairOrderOutsources.id)),
+    db.select().from(payments).where(byOrder(payments)).orderBy(asc(payments.paidAt), asc(payments.id)),
+    db
+      .select()
+      .from(repairOrderStatusHistory)
+      .where(byOrder(repairOrderStatusHistory))
+      .orderBy(asc(repairOrderStatusHistory.createdAt), asc(repairOrderStatusHistory.id)),
+  ]);
+
+  return {
+    ...orderSummary(row),
+    services: services.map((s) => ({ id: s.id, serviceName: s.serviceName, price: s.price, note: s.note })),
+    parts: partLines.map(({ line, part }) => ({
+      id: line.id,
+      partId: line.partId,
+      partName: line.partName,
+      part: part?.id ? part : { id: line.partId, name: line.partName, unit: null, sku: null },
+      qty: line.qty,
+      unitPrice: line.unitPrice,
+      costPrice: line.costPrice,
+    })),
+    // `cost` is what the customer is charged for the line (the sell price), so the lines add up
+    // to totalOutsource; what the outside workshop charges the shop is `providerCost`.
+    outsources: outsources.map((o) => ({
+      id: o.id,
+      providerName: o.providerName,
+      description: o.description,
+      cost: o.sellPrice,
+      sellPrice: o.sellPrice,
+      providerCost: o.cost,
+    })),
+    payments: pays.map((p) => ({ id: p.id, amount: p.amount, method: p.method, note: p.note, paidAt: p.paidAt, userId: p.userId })),
+    statusHistory: history.map((h) => ({
+      id: h.id,
+      fromStatus: h.fromStatus,
+      toStatus: h.toStatus,
+      note: h.note,
+      userId: h.userId,
+      createdAt: h.createdAt,
+    })),
+  };
+}
+
+export type OrderDetail = Awaited<ReturnType<typeof orderDetail>>;

@@ -1,0 +1,62 @@
+import { sql, type SQL } from 'drizzle-orm';
+import type { AnyPgColumn } from 'drizzle-orm/pg-core';
+import { z } from 'zod';
+
+export const idParams = z.object({ id: z.string().min(1).max(100) });
+
+// The largest amount we take: well inside JS's safe integers and the bigint columns.
+export const MAX_MONEY = 1_000_000_000_000;
+
+export const money = z.number().int('Số tiền phải là số nguyên').min(0, 'Số tiền không được âm').max(MAX_MONEY, 'Số tiền quá lớn');
+
+/** Optional text: trimmed; empty or null count as none (null). */
+export const optText = (max = 2000) =>
+  z
+    .string()
+    .max(max)
+    .nullish()
+    .transform((v) => (v == null || v.trim() === '' ? null : v.trim()));
+
+/** A query's limit: a whole number within [1, cap]; anything unreadable falls back to the default. */
+export function limitOf(raw: unknown, def: number, cap: number): number {
+  const n = typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : typeof raw === 'number' ? raw : NaN;
+  if (!Number.isInteger(n) || n < 1) return def;
+  return Math.min(n, cap);
+}
+
+export const listQuery = z.object({
+  search: z.string().max(200).optional(),
+  q: z.string().max(200).optional(),
+  status: z.string().max(40).optional(),
+  limit: z.string().max(10).optional(),
+});
+
+/**
+ * A search text as typed, trimmed: the app sends every keystroke, so surrounding spaces are noise.
+ * A text of spaces only is no search at all (everything matches).
+ */
+export function searchText(raw: string | undefined): string | null {
+  const t = (raw ?? '').trim();
+  return t === '' ? null : t;
+}
+
+/** A LIKE pattern for "contains", with the pattern's own wildcards escaped. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Case-insensitive "contains". */
+export const contains = (col: AnyPgColumn | SQL, text: string): SQL => sql`${col} ilike ${containsPattern(text)}`;
+
+/** Plates and phones are compared with their white space removed, as plates are stored. */
+export const compact = (text: string) => text.replace(/\s+/g, '');
+export const normalisePlate = (plate: string) => compact(plate).toUpperCase();
+
+/** A calendar day written YYYY-MM-DD that exists (2024-02-30 does not). */
+export function isCalendarDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
+}

@@ -1,0 +1,182 @@
+import { and, asc, count, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { pgErrorCode } from '../db/index.ts';
+import { customers, repairOrders, vehicles } from '../db/schema.ts';
+import { orderListFrom, orderSummary } from '../domain/orders.ts';
+import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
+import { badRequest } from '../errors.ts';
+import { compact, contains, containsPattern, idParams, limitOf, listQuery, optText, searchText } from './common.ts';
+import type { RouteDeps } from './deps.ts';
+
+const body = z.object({
+  name: z.string().max(200),
+  phone: z.string().max(30),
+  address: optText(500).optional(),
+  note: optText(1000).optional(),
+});
+const patchBody = body.partial();
+
+export function customerView(c: CustomerRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    phone: c.phone,
+    address: c.address,
+    note: c.note,
+    tier: c.tier,
+    points: c.points,
+    visitCount: c.visitCount,
+    totalSpent: c.totalSpent,
+    createdAt: c.createdAt,
+    updatedAt: c.updatedAt,
+  };
+}
+
+export const vehicleView = (v: typeof vehicles.$inferSelect) => ({
+  id: v.id,
+  customerId: v.customerId,
+  plateNumber: v.plateNumber,
+  brand: v.brand,
+  model: v.model,
+  year: v.year,
+  createdAt: v.createdAt,
+});
+
+function cleanPhone(raw: string): string {
+  const phone = raw.trim();
+  if (!phone) throw badRequest('Nhập số điện thoại');
+  if (!/^[0-9+ .()-]{3,20}$/.test(phone)) throw badRequest(`Số điện thoại không hợp lệ: ${phone}`);
+  return phone;
+}
+
+export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
+  async function phoneFree(shopId: string, phone: string, exceptId?: string) {
+    const [hit] = await db
+      .select({ id: customers.id })
+      .from(customers)
+      .where(and(eq(customers.shopId, shopId), eq(customers.phone, phone)))
+      .limit(1);
+    if (hit && hit.id !== exceptId) throw phoneTaken(phone);
+  }
+
+  return async (app) => {
+    app.addHook('onRequest', guard);
+
+    // Most recently served first: the intake's picker shows today's regulars on top.
+    app.get('/customers', { schema: { querystring: listQuery } }, async (req) => {
+      const shopId = req.auth.shopId;
+      const limit = limitOf(req.query.limit, 40, 100);
+      const where: SQL[] = [eq(customers.shopId, shopId)];
+      const text = searchText(req.query.q ?? req.query.search);
+      if (text) {
+        where.push(or(contains(customers.name, text), sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(compact(text))}`)!);
+      }
+      const cond = and(...where);
+      const [rows, [{ n }]] = await Promise.all([
+        db.select().from(customers).where(cond).orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id)).limit(limit),
+        db.select({ n: count() }).from(customers).where(cond),
+      ]);
+      return { data: rows.map(customerView), total: Number(n) };
+    });
+
+    app.get('/customers/search', { schema: { querystring: z.object({ phone: z.string().max(30).optional() }) } }, async (req) => {
+      const phone = compact(req.query.phone ?? '');
+      if (!phone) return [];
+      const rows = await db
+        .select()
+        .from(customers)
+        .where(and(eq(customers.shopId, req.auth.shopId), sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(phone)}`))
+        .orderBy(asc(customers.name))
+        .limit(20);
+      return rows.map(customerView);
+    });
+
+    app.get('/customers/:id', { schema: { params: idParams } }, async (req) => {
+      const { shopId } = req.auth;
+      const c = await requireCustomer(db, shopId, req.params.id);
+      const bikes = await db
+        .select()
+        .from(vehicles)
+        .where(and(eq(vehicles.shopId, shopId), eq(vehicles.customerId, c.id)))
+        .orderBy(asc(vehicles.createdAt), asc(vehicles.id));
+      return { ...customerView(c), vehicles: bikes.map(vehicleView) };
+    });
+
+    app.get('/customers/:id/history', { schema: { params: idParams } }, async (req) => {
+      const { shopId } = req.auth;
+      await requireCustomer(db, shopId, req.params.id);
+      const rows = await orderListFrom(db)
+        .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.customerId, req.params.id)))
+        .orderBy(desc(repairOrders.createdAt))
+        .limit(100);
+      return { orders: rows.map(orderSummary) };
+    });
+
+    app.post('/customers', { schema: { body } }, async (req, reply) => {
+      const { shopId } = req.auth;
+      const name = req.body.name.trim();
+      if (!name) throw badRequest('Nhập tên khách hàng');
+      const phone = cleanPhone(req.body.phone);
+      await phoneFree(shopId, phone);
+      const at = now();
+      try {
+        const [row] = await db
+          .insert(customers)
+          .values({ shopId, name, phone, address: req.body.address ?? null, note: req.body.note ?? null, createdAt: at, updatedAt: at })
+          .returning();
+        reply.status(201);
+        return { ...customerView(row), vehicles: [] };
+      } catch (err) {
+        if (pgErrorCode(err) === '23505') throw phoneTaken(phone); // a twin request won the race
+        throw err;
+      }
+    });
+
+    app.patch('/customers/:id', { schema: { params: idParams, body: patchBody } }, async (req) => {
+      const { shopId } = req.auth;
+      const c = await requireCustomer(db, shopId, req.params.id);
+      const set: Partial<typeof customers.$inferInsert> = {};
+      if (req.body.name !== undefined) {
+        if (!req.body.name.trim()) throw badRequest('Nhập tên khách hàng');
+        set.name = req.body.name.trim();
+      }
+      if (req.body.phone !== undefined) {
+        set.phone = cleanPhone(req.body.phone);
+        await phoneFree(shopId, set.phone, c.id);
+      }
+      if (req.body.address !== undefined) set.address = req.body.address;
+      if (req.body.note !== undefined) set.note = req.body.note;
+      if (Object.keys(set).length) {
+        try {
+          await db
+            .update(customers)
+            .set({ ...set, updatedAt: now() })
+            .where(and(eq(customers.shopId, shopId), eq(customers.id, c.id)));
+        } catch (err) {
+          if (pgErrorCode(err) === '23505' && set.phone) throw phoneTaken(set.phone);
+          throw err;
+        }
+      }
+      return customerView(await requireCustomer(db, shopId, c.id));
+    });
+
+    app.delete('/customers/:id', { schema: { params: idParams } }, async (req) => {
+      const { shopId } = req.auth;
+      const c = await requireCustomer(db, shopId, req.params.id);
+      const [[{ orders }], [{ bikes }]] = await Promise.all([
+        db.select({ orders: count() }).from(repairOrders).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.customerId, c.id))),
+        db.select({ bikes: count() }).from(vehicles).where(and(eq(vehicles.shopId, shopId), eq(vehicles.customerId, c.id))),
+      ]);
+      if (Number(orders) > 0) throw badRequest(`Khách hàng ${c.name} đã có phiếu sửa, không thể xóa`);
+      if (Number(bikes) > 0) throw badRequest(`Khách hàng ${c.name} còn xe trong hệ thống, hãy xóa xe trước`);
+      try {
+        await db.delete(customers).where(and(eq(customers.shopId, shopId), eq(customers.id, c.id)));
+      } catch (err) {
+        if (pgErrorCode(err) === '23503') throw badRequest(`Khách hàng ${c.name} đã có dữ liệu liên quan, không thể xóa`);
+        throw err;
+      }
+      return { id: c.id, deleted: true };
+    });
+  };
+}

@@ -1,0 +1,235 @@
+import { and, asc, count, desc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { Db } from '../db/index.ts';
+import { parts, repairOrders, stockMovements, STOCK_MOVEMENT_TYPES, type StockMovementType } from '../db/schema.ts';
+import { requirePart, type PartRow } from '../domain/people.ts';
+import { moveStock } from '../domain/stock.ts';
+import { badRequest, conflict } from '../errors.ts';
+import { contains, idParams, limitOf, listQuery, money, optText, searchText } from './common.ts';
+import type { RouteDeps } from './deps.ts';
+
+const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
+
+const partFields = {
+  name: z.string().max(200),
+  sku: optText(100).optional(),
+  barcode: optText(100).optional(),
+  unit: z.string().max(30).nullish(),
+  costPrice: money.optional(),
+  sellPrice: money.optional(),
+  minStock: stock.optional(),
+  maxStock: stock.optional(),
+  brand: optText(100).optional(),
+  location: optText(100).optional(),
+};
+const createBody = z.object({ ...partFields, stockQty: stock.default(0) });
+const updateBody = z.object({ ...partFields, name: partFields.name.optional() });
+
+const adjustBody = z.object({
+  qty: z.number().int('Số lượng phải là số nguyên').min(-1_000_000).max(1_000_000),
+  note: z.string().max(500).nullish(),
+  type: z.enum(['RECEIVE', 'ISSUE', 'COUNT']).optional(),
+});
+
+export function partView(p: PartRow) {
+  return {
+    id: p.id,
+    name: p.name,
+    sku: p.sku,
+    barcode: p.barcode,
+    unit: p.unit,
+    costPrice: p.costPrice,
+    sellPrice: p.sellPrice,
+    stockQty: p.stockQty,
+    minStock: p.minStock,
+    maxStock: p.maxStock,
+    brand: p.brand,
+    location: p.location,
+    isActive: p.isActive,
+    isLowStock: p.stockQty <= p.minStock,
+    createdAt: p.createdAt,
+    updatedAt: p.updatedAt,
+  };
+}
+
+const unitOf = (u: string | null | undefined) => (u && u.trim() ? u.trim() : 'cái');
+
+/** SKU and barcode name one part each among the shop's active parts, so a scan finds one part. */
+async function assertCodesFree(db: Db, shopId: string, codes: { sku?: string | null; barcode?: string | null }, exceptId?: string) {
+  const checks: Array<['sku' | 'barcode', string]> = [];
+  if (codes.sku) checks.push(['sku', codes.sku]);
+  if (codes.barcode) checks.push(['barcode', codes.barcode]);
+  for (const [field, value] of checks) {
+    const col = field === 'sku' ? parts.sku : parts.barcode;
+    const where: SQL[] = [eq(parts.shopId, shopId), eq(parts.isActive, true), sql`lower(${col}) = lower(${value})`];
+    if (exceptId) where.push(ne(parts.id, exceptId));
+    const [hit] = await db.select({ name: parts.name }).from(parts).where(and(...where)).limit(1);
+    if (hit) throw conflict(`${field === 'sku' ? 'Mã SKU' : 'Mã vạch'} "${value}" đã dùng cho "${hit.name}"`);
+  }
+}
+
+export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
+  return async (app) => {
+    app.addHook('onRequest', guard);
+
+    app.get('/parts', { schema: { querystring: listQuery } }, async (req) => {
+      const shopId = req.auth.shopId;
+      const limit = limitOf(req.query.limit, 40, 200);
+      const where: SQL[] = [eq(parts.shopId, shopId), eq(parts.isActive, true)];
+      const text = searchText(req.query.search ?? req.query.q);
+      if (text) where.push(or(contains(parts.name, text), contains(parts.sku, text), contains(parts.barcode, text))!);
+      const cond = and(...where);
+      const [rows, [{ n }]] = await Promise.all([
+        db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(limit),
+        db.select({ n: count() }).from(parts).where(cond),
+      ]);
+      return { data: rows.map(partView), total: Number(n) };
+    });
+
+    // Static paths before /parts/:id.
+    app.get('/parts/low-stock', async (req) => {
+      const rows = await db
+        .select()
+        .from(parts)
+        .where(and(eq(parts.shopId, req.auth.shopId), eq(parts.isActive, true), sql`${parts.stockQty} <= ${parts.minStock}`))
+        .orderBy(asc(parts.stockQty), asc(parts.name));
+      return rows.map(partView);
+    });
+
+    // The scanner reads an answer without an id as "no such code".
+    app.get('/parts/barcode', { schema: { querystring: z.object({ code: z.string().max(100).optional() }) } }, async (req) => {
+      const code = (req.query.code ?? '').trim();
+      if (!code) throw badRequest('Thiếu mã vạch');
+      const rows = await db
+        .select()
+        .from(parts)
+        .where(and(eq(parts.shopId, req.auth.shopId), eq(parts.isActive, true), or(eq(parts.barcode, code), sql`lower(${parts.sku}) = lower(${code})`)))
+        .orderBy(sql`${parts.barcode} = ${code} desc`, asc(parts.name))
+        .limit(1);
+      return rows[0] ? partView(rows[0]) : { found: false, code };
+    });
+
+    app.get('/parts/:id', { schema: { params: idParams } }, async (req) => partView(await requirePart(db, req.auth.shopId, req.params.id)));
+
+    app.get('/parts/:id/movements', { schema: { params: idParams, querystring: z.object({ limit: z.string().max(10).optional() }) } }, async (req) => {
+      const { shopId } = req.auth;
+      await requirePart(db, shopId, req.params.id);
+      const rows = await db
+        .select({ m: stockMovements, orderCode: repairOrders.orderCode })
+        .from(stockMovements)
+        .leftJoin(repairOrders, and(eq(repairOrders.shopId, stockMovements.shopId), eq(repairOrders.id, stockMovements.repairOrderId)))
+        .where(and(eq(stockMovements.shopId, shopId), eq(stockMovements.partId, req.params.id)))
+        .orderBy(desc(stockMovements.createdAt), desc(stockMovements.id))
+        .limit(limitOf(req.query.limit, 100, 500));
+      return rows.map(({ m, orderCode }) => ({
+        id: m.id,
+        type: m.type,
+        qty: m.qty,
+        stockAfter: m.stockAfter,
+        unitCost: m.unitCost,
+        note: m.note,
+        repairOrderId: m.repairOrderId,
+        orderCode,
+        purchaseOrderId: m.purchaseOrderId,
+        userId: m.userId,
+        createdAt: m.createdAt,
+      }));
+    });
+
+    app.post('/parts', { schema: { body: createBody } }, async (req, reply) => {
+      const { shopId } = req.auth;
+      const b = req.body;
+      const name = b.name.trim();
+      if (!name) throw badRequest('Nhập tên phụ tùng');
+      const at = now();
+      const id = await db.transaction(async (tx) => {
+        await assertCodesFree(tx, shopId, b);
+        const [row] = await tx
+          .insert(parts)
+          .values({
+            shopId,
+            name,
+            sku: b.sku ?? null,
+            barcode: b.barcode ?? null,
+            unit: unitOf(b.unit),
+            costPrice: b.costPrice ?? 0,
+            sellPrice: b.sellPrice ?? 0,
+            minStock: b.minStock ?? 0,
+            maxStock: b.maxStock ?? 0,
+            brand: b.brand ?? null,
+            location: b.location ?? null,
+            createdAt: at,
+            updatedAt: at,
+          })
+          .returning({ id: parts.id });
+        // Opening stock is a movement like any other, so the history adds up to the stock.
+        if (b.stockQty > 0) {
+          await moveStock(tx, {
+            shopId,
+            partId: row.id,
+            qty: b.stockQty,
+            type: 'RECEIVE',
+            unitCost: b.costPrice ?? 0,
+            note: 'Tồn kho ban đầu',
+            userId: req.auth.user.id,
+            at,
+          });
+        }
+        return row.id;
+      });
+      reply.status(201);
+      return partView(await requirePart(db, shopId, id));
+    });
+
+    app.patch('/parts/:id', { schema: { params: idParams, body: updateBody } }, async (req) => {
+      const { shopId } = req.auth;
+      const b = req.body;
+      await db.transaction(async (tx) => {
+        const part = await requirePart(tx, shopId, req.params.id);
+        const set: Partial<typeof parts.$inferInsert> = {};
+        if (b.name !== undefined) {
+          if (!b.name.trim()) throw badRequest('Nhập tên phụ tùng');
+          set.name = b.name.trim();
+        }
+        if (b.sku !== undefined) set.sku = b.sku;
+        if (b.barcode !== undefined) set.barcode = b.barcode;
+        if (b.unit !== undefined) set.unit = unitOf(b.unit);
+        for (const k of ['costPrice', 'sellPrice', 'minStock', 'maxStock'] as const) if (b[k] !== undefined) set[k] = b[k];
+        for (const k of ['brand', 'location'] as const) if (b[k] !== undefined) set[k] = b[k];
+        if (Object.keys(set).length === 0) return;
+        await assertCodesFree(tx, shopId, { sku: set.sku, barcode: set.barcode }, part.id);
+        await tx
+          .update(parts)
+          .set({ ...set, updatedAt: now() })
+          .where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+      });
+      return partView(await requirePart(db, shopId, req.params.id));
+    });
+
+    app.post('/parts/:id/adjust-stock', { schema: { params: idParams, body: adjustBody } }, async (req) => {
+      const { shopId } = req.auth;
+      const { qty, type } = req.body;
+      if (qty === 0) throw badRequest('Số lượng điều chỉnh phải khác 0');
+      const note = req.body.note ?? null;
+      // The catalogue's count sheet writes its notes "Kiểm kê: …".
+      const kind: StockMovementType = type ?? (note?.startsWith('Kiểm kê') ? 'COUNT' : qty > 0 ? 'RECEIVE' : 'ISSUE');
+      if (!STOCK_MOVEMENT_TYPES.includes(kind)) throw badRequest('Loại điều chỉnh không hợp lệ');
+      if ((kind === 'RECEIVE' && qty < 0) || (kind === 'ISSUE' && qty > 0)) throw badRequest('Số lượng không khớp loại điều chỉnh');
+      await db.transaction(async (tx) => {
+        const part = await requirePart(tx, shopId, req.params.id);
+        await moveStock(tx, {
+          shopId,
+          partId: part.id,
+          qty,
+          type: kind,
+          unitCost: qty > 0 ? part.costPrice : null,
+          note,
+          userId: req.auth.user.id,
+          at: now(),
+        });
+      });
+      return partView(await requirePart(db, shopId, req.params.id));
+    });
+  };
+}

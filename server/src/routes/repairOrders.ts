@@ -1,0 +1,615 @@
+import { and, count, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import QRCode from 'qrcode';
+import { z } from 'zod';
+import type { OrderStatus } from '../../../src/model/index.ts';
+import type { Db } from '../db/index.ts';
+import {
+  customers,
+  maintenanceSchedules,
+  ORDER_STATUSES,
+  payments,
+  repairOrderOutsources,
+  repairOrderParts,
+  repairOrderServices,
+  repairOrderStatusHistory,
+  repairOrders,
+  shops,
+  vehicles,
+} from '../db/schema.ts';
+import { nextDailyCode } from '../domain/codes.ts';
+import { recordVisit } from '../domain/loyalty.ts';
+import { scheduleNextService } from '../domain/maintenance.ts';
+import { fmtMoney } from '../domain/money.ts';
+import {
+  assertCoversPaid,
+  assertEditable,
+  lockOrder,
+  orderDetail,
+  orderListFrom,
+  orderSummary,
+  type OrderRow,
+} from '../domain/orders.ts';
+import { plateOwner, plateTaken, requireCustomer, requirePart, requireTechnician, requireVehicle } from '../domain/people.ts';
+import { addDays, shopDate, shopInstant } from '../domain/shopTime.ts';
+import { moveStock } from '../domain/stock.ts';
+import { recomputeOrderTotals } from '../domain/totals.ts';
+import { validBankSettings, vietQrPayload } from '../domain/vietqr.ts';
+import { canMove, labelOf } from '../domain/workflow.ts';
+import { badRequest, notFound } from '../errors.ts';
+import {
+  compact,
+  contains,
+  containsPattern,
+  idParams,
+  isCalendarDay,
+  limitOf,
+  listQuery,
+  money,
+  normalisePlate,
+  optText,
+  searchText,
+} from './common.ts';
+import type { RouteDeps } from './deps.ts';
+
+const qty = z.number().int('Số lượng phải là số nguyên').min(1, 'Số lượng phải từ 1 trở lên').max(100_000, 'Số lượng quá lớn');
+const year = z.number().int().min(1900, 'Năm sản xuất không hợp lệ').max(2100, 'Năm sản xuất không hợp lệ');
+
+const serviceLine = z.object({
+  serviceName: z.string().max(200),
+  price: money.default(0),
+  note: optText(500).optional(),
+});
+const partLine = z.object({ partId: z.string().min(1).max(100), qty, unitPrice: money.nullish() });
+// The intake sends the line's name as `description` and the workshop as `provider`.
+const outsourceLine = z.object({
+  description: optText(500).optional(),
+  provider: optText(200).optional(),
+  providerName: optText(200).optional(),
+  cost: money.nullish(),
+  sellPrice: money.nullish(),
+});
+
+const createBody = z.object({
+  customerId: z.string().max(100).nullish(),
+  vehicleId: z.string().max(100).nullish(),
+  vehicleInfo: z
+    .object({
+      plateNumber: z.string().max(30),
+      brand: optText(100).optional(),
+      model: optText(100).optional(),
+      year: year.nullish(),
+      customerId: z.string().max(100).nullish(),
+    })
+    .nullish(),
+  symptomDesc: z.string().max(2000).default(''),
+  diagnosisNote: optText().optional(),
+  assignedTechId: z.string().max(100).nullish(),
+  estimatedCost: money.nullish(),
+  estimatedDoneAt: z.string().max(40).nullish(),
+  currentKm: z.number().int().min(0, 'Số km không hợp lệ').max(10_000_000, 'Số km không hợp lệ').nullish(),
+  discount: money.optional(),
+  services: z.array(serviceLine).max(100).default([]),
+  parts: z.array(partLine).max(100).default([]),
+  outsources: z.array(outsourceLine).max(50).default([]),
+});
+
+const updateBody = z.object({
+  nextServiceNote: optText(5000).optional(),
+  diagnosisNote: optText().optional(),
+  symptomDesc: optText().optional(),
+  discount: money.optional(),
+  assignedTechId: z.string().max(100).nullish(),
+  estimatedCost: money.nullish(),
+  estimatedDoneAt: z.string().max(40).nullish(),
+  currentKm: z.number().int().min(0).max(10_000_000).nullish(),
+});
+
+const statusBody = z.object({ status: z.string().max(40), note: z.string().max(1000).nullish() });
+const paymentBody = z.object({
+  paidAmount: z.number().int('Số tiền phải là số nguyên').max(1_000_000_000_000, 'Số tiền quá lớn'),
+  paymentMethod: z.string().max(40).nullish(),
+  paymentNote: z.string().max(500).nullish(),
+});
+const PAYMENT_METHODS = ['CASH', 'BANK_TRANSFER', 'MOMO', 'VIETQR', 'CARD', 'ZALOPAY'];
+
+const lineParams = z.object({ id: z.string().min(1).max(100), lineId: z.string().min(1).max(100) });
+
+/**
+ * A promised time as the intake writes it: "2024-12-23T17:00:00" (the shop's wall clock; a
+ * one-digit hour is fine), or any ISO time with a zone.
+ */
+function promisedTime(text: string | null | undefined, tz: string): Date | null {
+  if (text == null || text.trim() === '') return null;
+  const t = text.trim();
+  const m = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(t);
+  if (m && isCalendarDay(m[1]) && Number(m[2]) < 24 && Number(m[3]) < 60 && Number(m[4] ?? 0) < 60) {
+    if (m[5]) return new Date(t);
+    return shopInstant(m[1], `${m[2].padStart(2, '0')}:${m[3]}:${m[4] ?? '00'}`, tz);
+  }
+  throw badRequest(`Thời gian hẹn xong không hợp lệ: "${text}"`);
+}
+
+function outsourceValues(b: z.infer<typeof outsourceLine>) {
+  const name = b.description ?? b.providerName ?? b.provider;
+  if (!name) throw badRequest('Nhập tên hạng mục gia công');
+  // A second text goes under the name; the same text twice says nothing more.
+  const detail = b.description ? (b.provider ?? (b.providerName !== name ? b.providerName : null)) : null;
+  const sellPrice = b.sellPrice ?? b.cost ?? 0;
+  return { providerName: name, description: detail ?? null, cost: b.cost ?? sellPrice, sellPrice };
+}
+
+export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): FastifyPluginAsyncZod {
+  const tz = settings.shopTz;
+
+  /** Adds a part line, taking its stock in the same transaction. */
+  async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date) {
+    const part = await requirePart(tx, order.shopId, line.partId);
+    if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
+    await moveStock(tx, {
+      shopId: order.shopId,
+      partId: part.id,
+      qty: -line.qty,
+      type: 'ORDER_USE',
+      repairOrderId: order.id,
+      unitCost: part.costPrice,
+      userId,
+      note: `Xuất cho phiếu ${order.orderCode}`,
+      at,
+    });
+    const [row] = await tx
+      .insert(repairOrderParts)
+      .values({
+        shopId: order.shopId,
+        repairOrderId: order.id,
+        partId: part.id,
+        partName: part.name,
+        qty: line.qty,
+        unitPrice: line.unitPrice ?? part.sellPrice,
+        costPrice: part.costPrice,
+        createdAt: at,
+      })
+      .returning({ id: repairOrderParts.id });
+    return row.id;
+  }
+
+  /** Runs a change of one order's lines: the order locked, its totals recomputed, its payments still covered. */
+  async function changeLines<T>(shopId: string, id: string, change: (tx: Db, order: OrderRow) => Promise<T>): Promise<T> {
+    return db.transaction(async (tx) => {
+      const order = await lockOrder(tx, shopId, id);
+      assertEditable(order);
+      const result = await change(tx, order);
+      const totals = await recomputeOrderTotals(tx, shopId, id);
+      assertCoversPaid(order, totals?.totalAmount ?? 0);
+      return result;
+    });
+  }
+
+  return async (app) => {
+    app.addHook('onRequest', guard);
+
+    app.get('/repair-orders', { schema: { querystring: listQuery } }, async (req) => {
+      const shopId = req.auth.shopId;
+      const limit = limitOf(req.query.limit, 30, 200);
+      const where: SQL[] = [eq(repairOrders.shopId, shopId)];
+      const status = req.query.status?.trim();
+      if (status) {
+        if (!(ORDER_STATUSES as readonly string[]).includes(status)) throw badRequest(`Trạng thái không hợp lệ: ${status}`);
+        where.push(eq(repairOrders.status, status as OrderStatus));
+      }
+      const text = searchText(req.query.search);
+      if (text) {
+        const tight = compact(text);
+        where.push(
+          or(
+            contains(repairOrders.orderCode, text),
+            contains(customers.name, text),
+            sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(tight)}`,
+            sql`${vehicles.plateNumber} ilike ${containsPattern(tight)}`,
+          )!,
+        );
+      }
+      const cond = and(...where);
+      const [rows, [{ n }]] = await Promise.all([
+        orderListFrom(db).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(limit),
+        db
+          .select({ n: count() })
+          .from(repairOrders)
+          .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
+          .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))
+          .where(cond),
+      ]);
+      return { data: rows.map(orderSummary), total: Number(n) };
+    });
+
+    app.get('/repair-orders/:id', { schema: { params: idParams } }, async (req) => orderDetail(db, req.auth.shopId, req.params.id));
+
+    app.post('/repair-orders', { schema: { body: createBody } }, async (req, reply) => {
+      const shopId = req.auth.shopId;
+      const userId = req.auth.user.id;
+      const b = req.body;
+      const symptom = b.symptomDesc.trim();
+      if (!symptom) throw badRequest('Vui lòng nhập triệu chứng');
+      for (const s of b.services) if (!s.serviceName.trim()) throw badRequest('Tên dịch vụ không được để trống');
+      const estimatedDoneAt = promisedTime(b.estimatedDoneAt, tz);
+      const at = now();
+
+      const id = await db.transaction(async (tx) => {
+        let customerId = b.customerId || b.vehicleInfo?.customerId || null;
+        if (b.customerId && b.vehicleInfo?.customerId && b.vehicleInfo.customerId !== b.customerId) {
+          throw badRequest('Xe mới và phiếu sửa thuộc hai khách hàng khác nhau');
+        }
+        if (customerId) await requireCustomer(tx, shopId, customerId);
+
+        let vehicleId: string | null = null;
+        if (b.vehicleId) {
+          const v = await requireVehicle(tx, shopId, b.vehicleId);
+          if (customerId && v.customerId !== customerId) throw badRequest(`Xe ${v.plateNumber} không thuộc khách hàng này`);
+          customerId ??= v.customerId;
+          vehicleId = v.id;
+        } else if (b.vehicleInfo && b.vehicleInfo.plateNumber.trim()) {
+          const plate = normalisePlate(b.vehicleInfo.plateNumber);
+          if (!customerId) throw badRequest('Chọn khách hàng trước khi thêm xe mới');
+          const existing = await plateOwner(tx, shopId, plate);
+          if (existing && existing.customerId !== customerId) throw plateTaken(plate);
+          if (existing) {
+            vehicleId = existing.id; // the same bike typed again: use it
+          } else {
+            const [v] = await tx
+              .insert(vehicles)
+              .values({
+                shopId,
+                customerId,
+                plateNumber: plate,
+                brand: b.vehicleInfo.brand ?? null,
+                model: b.vehicleInfo.model ?? null,
+                year: b.vehicleInfo.year ?? null,
+                createdAt: at,
+              })
+              .returning({ id: vehicles.id });
+            vehicleId = v.id;
+          }
+        }
+        if (b.assignedTechId) await requireTechnician(tx, shopId, b.assignedTechId);
+
+        const orderCode = await nextDailyCode(tx, 'SC', shopId, at, tz);
+        const [order] = await tx
+          .insert(repairOrders)
+          .values({
+            shopId,
+            orderCode,
+            customerId,
+            vehicleId,
+            assignedTechId: b.assignedTechId || null,
+            symptomDesc: symptom,
+            diagnosisNote: b.diagnosisNote ?? null,
+            currentKm: b.currentKm ?? null,
+            estimatedCost: b.estimatedCost ?? null,
+            estimatedDoneAt,
+            discount: b.discount ?? 0,
+            createdById: userId,
+            createdAt: at,
+            updatedAt: at,
+          })
+          .returning();
+        await tx
+          .insert(repairOrderStatusHistory)
+          .values({ shopId, repairOrderId: order.id, fromStatus: null, toStatus: 'RECEIVED', userId, createdAt: at });
+        if (b.services.length) {
+          await tx.insert(repairOrderServices).values(
+            b.services.map((s) => ({ shopId, repairOrderId: order.id, serviceName: s.serviceName.trim(), price: s.price, note: s.note ?? null, createdAt: at })),
+          );
+        }
+        // Parts in id order: two intakes taking the same parts lock them in the same order.
+        const lines = [...b.parts].sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
+        for (const line of lines) await addPartLine(tx, order, line, userId, at);
+        if (b.outsources.length) {
+          await tx
+            .insert(repairOrderOutsources)
+            .values(b.outsources.map((o) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), createdAt: at })));
+        }
+        await recomputeOrderTotals(tx, shopId, order.id);
+        return order.id;
+      });
+      reply.status(201);
+      return orderDetail(db, shopId, id);
+    });
+
+    app.patch('/repair-orders/:id', { schema: { params: idParams, body: updateBody } }, async (req) => {
+      const shopId = req.auth.shopId;
+      const b = req.body;
+      await db.transaction(async (tx) => {
+        const order = await lockOrder(tx, shopId, req.params.id);
+        const set: Partial<typeof repairOrders.$inferInsert> = {};
+        if (b.nextServiceNote !== undefined) set.nextServiceNote = b.nextServiceNote;
+        if (b.diagnosisNote !== undefined) set.diagnosisNote = b.diagnosisNote;
+        if (b.symptomDesc !== undefined) {
+          if (!b.symptomDesc) throw badRequest('Vui lòng nhập triệu chứng');
+          set.symptomDesc = b.symptomDesc;
+        }
+        if (b.estimatedCost !== undefined) set.estimatedCost = b.estimatedCost;
+        if (b.estimatedDoneAt !== undefined) set.estimatedDoneAt = promisedTime(b.estimatedDoneAt, tz);
+        if (b.currentKm !== undefined) set.currentKm = b.currentKm;
+        if (b.assignedTechId !== undefined) {
+          if (b.assignedTechId) await requireTechnician(tx, shopId, b.assignedTechId);
+          set.assignedTechId = b.assignedTechId || null;
+        }
+        if (b.discount !== undefined && b.discount !== order.discount) {
+          assertEditable(order);
+          set.discount = b.discount;
+        }
+        if (Object.keys(set).length === 0) return;
+        await tx
+          .update(repairOrders)
+          .set({ ...set, updatedAt: now() })
+          .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+        if (set.discount !== undefined) {
+          const totals = await recomputeOrderTotals(tx, shopId, order.id);
+          assertCoversPaid(order, totals?.totalAmount ?? 0);
+        }
+      });
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.patch('/repair-orders/:id/status', { schema: { params: idParams, body: statusBody } }, async (req) => {
+      const shopId = req.auth.shopId;
+      const userId = req.auth.user.id;
+      const to = req.body.status.trim() as OrderStatus;
+      if (!(ORDER_STATUSES as readonly string[]).includes(to)) throw badRequest(`Trạng thái không hợp lệ: ${req.body.status}`);
+      const note = req.body.note?.trim() || null;
+      await db.transaction(async (tx) => {
+        const order = await lockOrder(tx, shopId, req.params.id);
+        const from = order.status;
+        if (!canMove(from, to)) {
+          throw badRequest(`Không thể chuyển phiếu từ "${labelOf(from)}" sang "${labelOf(to)}"`);
+        }
+        if (to === 'CANCELLED' && order.paidAmount > 0) {
+          throw badRequest(`Phiếu đã thu ${fmtMoney(order.paidAmount)}, không thể hủy`);
+        }
+        const at = now();
+        // A bike handed back straight from waiting for the customer was finished all the same.
+        const completes = to === 'COMPLETED' || (to === 'DELIVERED' && !order.completedAt);
+        await tx
+          .update(repairOrders)
+          .set({
+            status: to,
+            updatedAt: at,
+            ...(completes ? { completedAt: at } : {}),
+            ...(to === 'DELIVERED' ? { deliveredAt: at } : {}),
+          })
+          .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+        await tx
+          .insert(repairOrderStatusHistory)
+          .values({ shopId, repairOrderId: order.id, fromStatus: from, toStatus: to, note, userId, createdAt: at });
+        if (completes && order.customerId) {
+          // One pending periodic service per order, even when it is completed again after more work.
+          await tx
+            .delete(maintenanceSchedules)
+            .where(
+              and(
+                eq(maintenanceSchedules.shopId, shopId),
+                eq(maintenanceSchedules.repairOrderId, order.id),
+                eq(maintenanceSchedules.status, 'PENDING'),
+              ),
+            );
+          await scheduleNextService(tx, { shopId, customerId: order.customerId, vehicleId: order.vehicleId, orderId: order.id, completedAt: at, tz });
+        }
+        // DELIVERED is final, and the row lock makes a second delivery see it: visits count once.
+        if (to === 'DELIVERED' && order.customerId) {
+          await recordVisit(tx, { shopId, customerId: order.customerId, orderId: order.id, orderCode: order.orderCode, total: order.totalAmount, at });
+        }
+      });
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.post('/repair-orders/:id/services', { schema: { params: idParams, body: serviceLine } }, async (req, reply) => {
+      const { shopId } = req.auth;
+      const name = req.body.serviceName.trim();
+      if (!name) throw badRequest('Nhập tên dịch vụ');
+      await changeLines(shopId, req.params.id, (tx, order) =>
+        tx.insert(repairOrderServices).values({ shopId, repairOrderId: order.id, serviceName: name, price: req.body.price, note: req.body.note ?? null, createdAt: now() }),
+      );
+      reply.status(201);
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.delete('/repair-orders/:id/services/:lineId', { schema: { params: lineParams } }, async (req) => {
+      const { shopId } = req.auth;
+      await changeLines(shopId, req.params.id, async (tx, order) => {
+        const gone = await tx
+          .delete(repairOrderServices)
+          .where(and(eq(repairOrderServices.shopId, shopId), eq(repairOrderServices.repairOrderId, order.id), eq(repairOrderServices.id, req.params.lineId)))
+          .returning({ id: repairOrderServices.id });
+        if (!gone.length) throw notFound('Không tìm thấy dịch vụ trên phiếu');
+      });
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.post('/repair-orders/:id/parts', { schema: { params: idParams, body: partLine } }, async (req, reply) => {
+      const { shopId } = req.auth;
+      await changeLines(shopId, req.params.id, (tx, order) => addPartLine(tx, order, req.body, req.auth.user.id, now()));
+      reply.status(201);
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.delete('/repair-orders/:id/parts/:lineId', { schema: { params: lineParams } }, async (req) => {
+      const { shopId } = req.auth;
+      await changeLines(shopId, req.params.id, async (tx, order) => {
+        const [line] = await tx
+          .delete(repairOrderParts)
+          .where(and(eq(repairOrderParts.shopId, shopId), eq(repairOrderParts.repairOrderId, order.id), eq(repairOrderParts.id, req.params.lineId)))
+          .returning();
+        if (!line) throw notFound('Không tìm thấy phụ tùng trên phiếu');
+        await moveStock(tx, {
+          shopId,
+          partId: line.partId,
+          qty: line.qty,
+          type: 'ORDER_RETURN',
+          repairOrderId: order.id,
+          unitCost: line.costPrice,
+          userId: req.auth.user.id,
+          note: `Trả về kho từ phiếu ${order.orderCode}`,
+          at: now(),
+        });
+      });
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.post('/repair-orders/:id/outsources', { schema: { params: idParams, body: outsourceLine } }, async (req, reply) => {
+      const { shopId } = req.auth;
+      const values = outsourceValues(req.body);
+      await changeLines(shopId, req.params.id, (tx, order) =>
+        tx.insert(repairOrderOutsources).values({ shopId, repairOrderId: order.id, ...values, createdAt: now() }),
+      );
+      reply.status(201);
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.delete('/repair-orders/:id/outsources/:lineId', { schema: { params: lineParams } }, async (req) => {
+      const { shopId } = req.auth;
+      await changeLines(shopId, req.params.id, async (tx, order) => {
+        const gone = await tx
+          .delete(repairOrderOutsources)
+          .where(and(eq(repairOrderOutsources.shopId, shopId), eq(repairOrderOutsources.repairOrderId, order.id), eq(repairOrderOutsources.id, req.params.lineId)))
+          .returning({ id: repairOrderOutsources.id });
+        if (!gone.length) throw notFound('Không tìm thấy hạng mục gia công trên phiếu');
+      });
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.post('/repair-orders/:id/payment', { schema: { params: idParams, body: paymentBody } }, async (req, reply) => {
+      const { shopId } = req.auth;
+      const amount = req.body.paidAmount;
+      const method = (req.body.paymentMethod?.trim() || 'CASH').toUpperCase();
+      if (!PAYMENT_METHODS.includes(method)) throw badRequest(`Phương thức thanh toán không hợp lệ: ${req.body.paymentMethod}`);
+      const payment = await db.transaction(async (tx) => {
+        const order = await lockOrder(tx, shopId, req.params.id);
+        if (order.status === 'CANCELLED') throw badRequest(`Phiếu ${order.orderCode} đã hủy, không thể thanh toán`);
+        const remaining = order.totalAmount - order.paidAmount;
+        if (amount <= 0) throw badRequest('Số tiền thanh toán phải lớn hơn 0');
+        if (remaining <= 0) throw badRequest(`Phiếu ${order.orderCode} đã được thanh toán đủ`);
+        if (amount > remaining) {
+          throw badRequest(`Số tiền thanh toán (${fmtMoney(amount)}) vượt quá số còn lại (${fmtMoney(remaining)})`);
+        }
+        const at = now();
+        const [row] = await tx
+          .insert(payments)
+          .values({ shopId, repairOrderId: order.id, amount, method, note: req.body.paymentNote || null, paidAt: at, userId: req.auth.user.id })
+          .returning();
+        await tx
+          .update(repairOrders)
+          .set({ paidAmount: sql`${repairOrders.paidAmount} + ${amount}`, updatedAt: at })
+          .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+        return row;
+      });
+      reply.status(201);
+      const order = await orderDetail(db, shopId, req.params.id);
+      return { ...order, payment: { id: payment.id, amount: payment.amount, method: payment.method, note: payment.note, paidAt: payment.paidAt } };
+    });
+
+    app.get('/repair-orders/:id/vietqr', { schema: { params: idParams } }, async (req) => {
+      const { shopId } = req.auth;
+      const [row] = await db
+        .select({ order: repairOrders, bankBin: shops.bankBin, bankAccount: shops.bankAccount, bankAccountName: shops.bankAccountName, bankName: shops.bankName })
+        .from(repairOrders)
+        .innerJoin(shops, eq(shops.id, repairOrders.shopId))
+        .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, req.params.id)))
+        .limit(1);
+      if (!row) throw notFound('Không tìm thấy phiếu sửa');
+      const { order } = row;
+      const amount = Math.max(0, order.totalAmount - order.paidAmount);
+      const bank = { bankBin: row.bankBin, bankAccount: row.bankAccount, bankAccountName: row.bankAccountName, bankName: row.bankName };
+      if (amount <= 0 || order.status === 'CANCELLED' || !validBankSettings(row.bankBin, row.bankAccount)) {
+        return { qrUrl: '', payload: '', amount, ...bank };
+      }
+      const payload = vietQrPayload({ bankBin: row.bankBin!, accountNumber: row.bankAccount!, amount, note: order.orderCode });
+      const qrUrl = await QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+      return { qrUrl, payload, amount, ...bank };
+    });
+
+    app.patch('/repair-orders/:id/backdate', { schema: { params: idParams, body: z.object({ date: z.string().max(40) }) } }, async (req) => {
+      const { shopId } = req.auth;
+      const day = req.body.date;
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw badRequest('Ngày phải có dạng YYYY-MM-DD');
+      if (!isCalendarDay(day)) throw badRequest(`Ngày ${day} không tồn tại`);
+      const at = now();
+      if (day > shopDate(at, tz)) throw badRequest('Không được chọn ngày tương lai');
+
+      // Each date keeps its time of day on the new day; none lands in the future, and the order
+      // of events (taken in, completed, delivered; payments after intake) survives the move.
+      const clock = new Intl.DateTimeFormat('en-GB', { timeZone: tz, hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+      const move = (d: Date) => {
+        const t = shopInstant(day, clock.format(d), tz).getTime() + (d.getTime() % 1000);
+        return new Date(Math.min(t, at.getTime()));
+      };
+      const notBefore = (d: Date, floor: Date) => (d < floor ? floor : d);
+
+      await db.transaction(async (tx) => {
+        const order = await lockOrder(tx, shopId, req.params.id);
+        const createdAt = move(order.createdAt);
+        const completedAt = order.completedAt ? notBefore(move(order.completedAt), createdAt) : null;
+        const deliveredAt = order.deliveredAt ? notBefore(move(order.deliveredAt), completedAt ?? createdAt) : null;
+        await tx
+          .update(repairOrders)
+          .set({ createdAt, completedAt, deliveredAt, updatedAt: at })
+          .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+        const pays = await tx
+          .select({ id: payments.id, paidAt: payments.paidAt })
+          .from(payments)
+          .where(and(eq(payments.shopId, shopId), eq(payments.repairOrderId, order.id)));
+        for (const p of pays) {
+          await tx
+            .update(payments)
+            .set({ paidAt: notBefore(move(p.paidAt), createdAt) })
+            .where(and(eq(payments.shopId, shopId), eq(payments.id, p.id)));
+        }
+        // The next periodic service follows the moved completion.
+        if (completedAt) {
+          await tx
+            .update(maintenanceSchedules)
+            .set({ dueDate: addDays(shopDate(completedAt, tz), 90) })
+            .where(
+              and(
+                eq(maintenanceSchedules.shopId, shopId),
+                eq(maintenanceSchedules.repairOrderId, order.id),
+                eq(maintenanceSchedules.status, 'PENDING'),
+              ),
+            );
+        }
+      });
+      return orderDetail(db, shopId, req.params.id);
+    });
+
+    app.delete('/repair-orders/:id', { schema: { params: idParams } }, async (req) => {
+      const { shopId } = req.auth;
+      const code = await db.transaction(async (tx) => {
+        const order = await lockOrder(tx, shopId, req.params.id);
+        if (order.status === 'DELIVERED') throw badRequest(`Phiếu ${order.orderCode} đã giao xe, không thể xóa`);
+        if (order.paidAmount > 0) throw badRequest(`Phiếu ${order.orderCode} đã thu ${fmtMoney(order.paidAmount)}, không thể xóa`);
+        const lines = await tx
+          .select()
+          .from(repairOrderParts)
+          .where(and(eq(repairOrderParts.shopId, shopId), eq(repairOrderParts.repairOrderId, order.id)));
+        lines.sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
+        const at = now();
+        for (const line of lines) {
+          await moveStock(tx, {
+            shopId,
+            partId: line.partId,
+            qty: line.qty,
+            type: 'ORDER_RETURN',
+            repairOrderId: order.id,
+            unitCost: line.costPrice,
+            userId: req.auth.user.id,
+            note: `Hoàn kho khi xóa phiếu ${order.orderCode}`,
+            at,
+          });
+        }
+        // Lines, history, payments and schedules go with the order (cascading keys).
+        await tx.delete(repairOrders).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+        return order.orderCode;
+      });
+      return { id: req.params.id, orderCode: code, deleted: true };
+    });
+  };
+}
