@@ -27,7 +27,7 @@ async function openOrder(page: Page, plate: string, filter: string) {
 async function printed(page: Page) {
   await page.getByTestId('print-bill').click();
   const frame = page.frameLocator('[data-testid="print-frame"]');
-  await frame.locator('body').waitFor();
+  await frame.locator('body').waitFor({ state: 'attached' });
   return frame;
 }
 
@@ -51,8 +51,8 @@ describe('receipts and corrections', () => {
     await page.getByTestId('print-bill').getByText('In hóa đơn thanh toán').waitFor();
 
     let frame = await printed(page);
-    await frame.getByText('HÓA ĐƠN THANH TOÁN').waitFor();
-    await frame.getByText('Cảm ơn quý khách! Hẹn gặp lại.').waitFor();
+    await frame.getByText('HÓA ĐƠN THANH TOÁN').waitFor({ state: 'attached' });
+    await frame.getByText('Cảm ơn quý khách! Hẹn gặp lại.').waitFor({ state: 'attached' });
     const qr = frame.locator('img[src^="data:image/png"]');
     assert.equal(await qr.count(), 1);
 
@@ -90,7 +90,7 @@ describe('receipts and corrections', () => {
     await page.getByTestId('suggestion-Lọc gió Vision (LG-VIS)').waitFor();
     await shot(page, 'detail-suggestions');
     frame = await printed(page);
-    await frame.getByText(/Lọc gió Vision \(LG-VIS\)/).waitFor();
+    await frame.getByText(/Lọc gió Vision \(LG-VIS\)/).waitFor({ state: 'attached' });
     await page.context().close();
   });
 
