@@ -11,6 +11,12 @@ import { colors } from '../ui/theme';
 
 const devHost = isDevelopmentHost();
 
+// Loaded on first use so a broken notification module cannot stop start-up.
+function loadNotifications(): typeof import('../services/notifications') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../services/notifications');
+}
+
 export default function Root() {
   const user = useAuthStore((s) => s.user);
 
@@ -18,27 +24,25 @@ export default function Root() {
     void useAuthStore.getState().loadAuth();
     if (devHost) return;
     let subs: { remove: () => void }[] = [];
-    let gone = false;
-    import('../services/notifications')
-      .then(({ getNotificationFacility }) => {
-        const n = getNotificationFacility();
-        if (!n || gone) return;
+    try {
+      const n = loadNotifications().getNotificationFacility();
+      if (n) {
         subs = [
           n.addNotificationReceivedListener((notification) => console.log('Notif:', notification)),
           n.addNotificationResponseReceivedListener((response) => console.log('Tapped:', response)),
         ];
-      })
-      .catch((err) => console.log(err));
-    return () => {
-      gone = true;
-      subs.forEach((s) => s.remove());
-    };
+      }
+    } catch (err) {
+      console.log(err);
+    }
+    return () => subs.forEach((sub) => sub.remove());
   }, []);
 
   useEffect(() => {
     if (devHost || !user) return;
-    import('../services/notifications')
-      .then(({ registerPushToken }) => registerPushToken())
+    // Its result is not used: nothing receives the token yet.
+    Promise.resolve()
+      .then(() => loadNotifications().registerPushToken())
       .catch((err) => console.log(err));
   }, [user]);
 

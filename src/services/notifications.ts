@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { config } from '../config';
 import { isDevelopmentHost, isPhysicalDevice } from '../platform/device';
 
@@ -41,14 +40,13 @@ export async function registerPushToken(): Promise<string | null> {
   }
   if (status !== 'granted') return null;
   const token = await n.getExpoPushTokenAsync({ projectId: config.pushProjectId });
-  if (Platform.OS === 'android') {
-    await n.setNotificationChannelAsync('default', {
-      name: 'Korvane',
-      importance: n.AndroidImportance.MAX,
-      vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#f97316',
-    });
-  }
+  // Resolves to null where the platform has no channels.
+  await n.setNotificationChannelAsync('default', {
+    name: 'Korvane',
+    importance: n.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#f97316',
+  });
   return token.data;
 }
 

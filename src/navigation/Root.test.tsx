@@ -1,0 +1,45 @@
+import React from 'react';
+import { Alert } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Root from './Root';
+import { onRequest } from '../testing/fakeHttp';
+import { useAuthStore } from '../session';
+import { registerPushToken } from '../services/notifications';
+
+jest.mock('../services/notifications', () => ({
+  registerPushToken: jest.fn(async () => null),
+  getNotificationFacility: jest.fn(() => null),
+}));
+
+const user = { id: '1', name: 'Nguyễn Văn Hùng', role: 'OWNER', phone: '4232721842', shopId: '9' };
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  useAuthStore.setState({ user: null, accessToken: null, shopCode: null, isLoading: true });
+  onRequest('GET', '/shop/dashboard', { data: { todayIncome: 1 } });
+});
+
+describe('start-up', () => {
+  it('goes from a stored session straight to the tabs and registers for push', async () => {
+    await AsyncStorage.multiSet([['accessToken', 't'], ['user', JSON.stringify(user)], ['shopCode', 'JPCX447']]);
+    render(<Root />);
+    await screen.findByTestId('dashboard-greeting');
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+    await waitFor(() => expect(registerPushToken).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows sign-in without a stored session, and again after signing out', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
+    render(<Root />);
+    await screen.findByTestId('login-submit');
+    expect(registerPushToken).not.toHaveBeenCalled();
+
+    useAuthStore.getState().setAuth(user, 't', 'JPCX447');
+    await screen.findByTestId('dashboard-greeting');
+    await waitFor(() => expect(registerPushToken).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('Đăng xuất'));
+    await screen.findByTestId('login-submit');
+  });
+});
