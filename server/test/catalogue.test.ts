@@ -24,8 +24,8 @@ describe('parts', () => {
     assert.deepEqual(moves.map((m: any) => [m.type, m.qty, m.stockAfter]), [['RECEIVE', 6, 6]]);
 
     const edited = await s.ok('PATCH', `/parts/${p.id}`, { barcode: '4548916012345', costPrice: 50_000, stockQty: 999 });
-    assert.deepEqual([edited.barcode, edited.costPrice, edited.stockQty, edited.name], ['4548916012345', 50_000, 6, 'Bugi NGK CPR8EA']);
-    await part(s, 0, { name: 'Áo bugi' });
+    assert.deepEqual([edited.barcode, edited.costPrice, edited.stockQty, edited.name, edited.brand], ['4548916012345', 50_000, 6, 'Bugi NGK CPR8EA', 'NGK']);
+    const unused = await part(s, 0, { name: 'Áo bugi' });
 
     const names = async (q: string) => (await s.ok('GET', `/parts?${q}`)).data.map((x: { name: string }) => x.name);
     assert.deepEqual(await names('search=BUGI'), ['Bugi NGK CPR8EA', 'Áo bugi']);
@@ -43,6 +43,12 @@ describe('parts', () => {
     const dup = await s.call('POST', '/parts', { name: 'Khác', sku: 'bg-ngk', unit: 'cái', costPrice: 0, sellPrice: 0, stockQty: 0 });
     assert.equal(dup.status, 409);
     assert.equal((await s.call('POST', '/parts', { name: ' ', unit: 'cái' })).status, 400);
+
+    // A stocked part stays; one nothing refers to can go.
+    assert.deepEqual([(await s.ok('GET', `/parts/${p.id}/usage`)).canDelete, (await s.ok('GET', `/parts/${unused.id}/usage`)).canDelete], [false, true]);
+    assert.equal((await s.call('DELETE', `/parts/${p.id}`)).status, 400);
+    await s.ok('DELETE', `/parts/${unused.id}`);
+    assert.equal((await s.call('GET', `/parts/${unused.id}`)).status, 404);
   });
 
   test('adjust-stock: signed change, never below 0, 0 refused', async () => {

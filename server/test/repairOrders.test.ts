@@ -237,6 +237,14 @@ describe('status workflow', () => {
     }
   });
 
+  test('a bike handed back straight from waiting for the customer counts as completed too', async () => {
+    const { order } = await orderIn('WAITING_CUSTOMER');
+    const o = await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: 'DELIVERED', note: '' });
+    assert.ok(o.completedAt && o.completedAt === o.deliveredAt);
+    const [{ n }] = await h.db.select({ n: count() }).from(maintenanceSchedules).where(and(eq(maintenanceSchedules.shopId, s.shop.id), eq(maintenanceSchedules.repairOrderId, order.id)));
+    assert.equal(Number(n), 1);
+  });
+
   test('cancelling is refused once something is paid', async () => {
     const { order } = await orderIn('COMPLETED', { services: [{ serviceName: 'A', price: 100_000 }] });
     await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 10_000, paymentMethod: 'CASH' });

@@ -2,7 +2,7 @@ import { and, asc, count, desc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Db } from '../db/index.ts';
-import { parts, repairOrders, stockMovements, STOCK_MOVEMENT_TYPES, type StockMovementType } from '../db/schema.ts';
+import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovements, STOCK_MOVEMENT_TYPES, type StockMovementType } from '../db/schema.ts';
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
@@ -69,6 +69,17 @@ async function assertCodesFree(db: Db, shopId: string, codes: { sku?: string | n
   }
 }
 
+/** Whether anything refers to the part: order lines, purchase lines, stock movements, or stock on hand. */
+async function partUsage(db: Db, shopId: string, part: PartRow) {
+  const n = async (table: typeof repairOrderParts | typeof purchaseOrderLines | typeof stockMovements) => {
+    const [row] = await db.select({ n: count() }).from(table).where(and(eq(table.shopId, shopId), eq(table.partId, part.id)));
+    return Number(row.n);
+  };
+  const [orderLines, purchaseLines, movements] = await Promise.all([n(repairOrderParts), n(purchaseOrderLines), n(stockMovements)]);
+  const hasTransactions = orderLines > 0 || purchaseLines > 0 || movements > 0 || part.stockQty > 0;
+  return { hasTransactions, canDelete: !hasTransactions, orderLines, purchaseLines, movements, stockQty: part.stockQty };
+}
+
 export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   return async (app) => {
     app.addHook('onRequest', guard);
@@ -111,6 +122,24 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
     });
 
     app.get('/parts/:id', { schema: { params: idParams } }, async (req) => partView(await requirePart(db, req.auth.shopId, req.params.id)));
+
+    app.get('/parts/:id/usage', { schema: { params: idParams } }, async (req) =>
+      partUsage(db, req.auth.shopId, await requirePart(db, req.auth.shopId, req.params.id)),
+    );
+
+    // Only a part nothing refers to goes; the history of one that was used or stocked must add up.
+    app.delete('/parts/:id', { schema: { params: idParams } }, async (req) => {
+      const { shopId } = req.auth;
+      await db.transaction(async (tx) => {
+        const [part] = await tx.select().from(parts).where(and(eq(parts.shopId, shopId), eq(parts.id, req.params.id))).for('update');
+        if (!part) await requirePart(tx, shopId, req.params.id);
+        if ((await partUsage(tx, shopId, part)).hasTransactions) {
+          throw badRequest(`Phụ tùng "${part.name}" đã phát sinh giao dịch hoặc còn tồn kho, không thể xóa`);
+        }
+        await tx.delete(parts).where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+      });
+      return { id: req.params.id, deleted: true };
+    });
 
     app.get('/parts/:id/movements', { schema: { params: idParams, querystring: z.object({ limit: z.string().max(10).optional() }) } }, async (req) => {
       const { shopId } = req.auth;
