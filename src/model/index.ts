@@ -20,7 +20,7 @@ export type UserRole = (typeof USER_ROLES)[number];
 export const CUSTOMER_TIERS = ['NEW', 'REGULAR', 'SILVER', 'GOLD', 'VIP'] as const;
 export type CustomerTier = (typeof CUSTOMER_TIERS)[number];
 
-export type PaymentMethod = 'CASH' | 'BANK_TRANSFER' | 'CARD' | 'MOMO' | 'ZALOPAY';
+export type PaymentMethod = 'CASH' | 'BANK_TRANSFER' | 'MOMO' | 'VIETQR' | 'CARD' | 'ZALOPAY';
 
 export interface ServiceLine {
   id: Id;
@@ -42,7 +42,11 @@ export interface OutsourceLine {
   id: Id;
   providerName: string;
   description?: string | null;
+  /** What the customer is charged for the line. */
   cost: Amount;
+  sellPrice?: Amount | null;
+  /** What the outside workshop charges the shop. */
+  providerCost?: Amount | null;
 }
 
 export interface Vehicle {

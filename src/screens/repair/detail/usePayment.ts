@@ -7,7 +7,8 @@ import { showDialog } from '../../../platform/dialog';
 import type { OrderCore } from './useOrderDetail';
 import { isPaidReceipt, remainingOf } from './orderState';
 
-export type PaymentMethod = 'CASH' | 'BANK_TRANSFER' | 'MOMO' | 'VIETQR';
+import type { PaymentMethod } from '../../../model';
+export type { PaymentMethod };
 
 export const PAYMENT_METHODS: { value: PaymentMethod; label: string }[] = [
   { value: 'CASH', label: 'Tiền mặt' },
