@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // A cold cache transforms the whole toolkit during the first test of a file.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

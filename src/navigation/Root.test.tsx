@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Root from './Root';
 import { onRequest } from '../testing/fakeHttp';
@@ -36,7 +36,7 @@ describe('start-up', () => {
     await screen.findByTestId('login-submit');
     expect(registerPushToken).not.toHaveBeenCalled();
 
-    useAuthStore.getState().setAuth(user, 't', 'JPCX447');
+    act(() => useAuthStore.getState().setAuth(user, 't', 'JPCX447'));
     await screen.findByTestId('dashboard-greeting');
     await waitFor(() => expect(registerPushToken).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByLabelText('Đăng xuất'));
