@@ -31,3 +31,6 @@ export const font = { xs: 11, sm: 13, md: 15, lg: 17, xl: 22 } as const;
 export function tint(color: string, alpha = '20'): string {
   return `${color}${alpha}`;
 }
+
+/** Screens keep a readable column on a wide counter screen; on a phone this is the full width. */
+export const column = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;

@@ -9,7 +9,7 @@ import { fmt, todayLong } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { showDialog } from '../../platform/dialog';
 import { IconButton } from '../../ui/IconButton';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { lastName, profitOf } from './dashboardFigures';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
@@ -71,12 +71,16 @@ export default function DashboardScreen() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={colors.accent} colors={[colors.accent]} />}
     >
       <View style={styles.hero}>
+        <View style={styles.heroRow}>
         <View style={styles.heroText}>
           <Text style={styles.greeting} testID="dashboard-greeting">Xin chào, {lastName(user?.name)} 👋</Text>
           <Text style={styles.date}>{todayLong(new Date())}</Text>
         </View>
         <IconButton icon="log-out-outline" label="Đăng xuất" color={colors.white} onPress={confirmLogout} testID="dashboard-logout" />
+        </View>
       </View>
+
+      <View style={column}>
 
       <View style={styles.grid}>
         {figures.map((f) => (
@@ -130,6 +134,7 @@ export default function DashboardScreen() {
           onPress={() => openTab('Parts')}
         />
       ) : null}
+      </View>
     </ScrollView>
   );
 }
@@ -154,14 +159,12 @@ const styles = StyleSheet.create({
   content: { paddingBottom: space.xl },
   hero: {
     backgroundColor: colors.header,
-    paddingHorizontal: space.lg,
     paddingTop: space.sm,
     paddingBottom: space.xl + space.md,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
     borderBottomLeftRadius: radius.md + 8,
     borderBottomRightRadius: radius.md + 8,
   },
+  heroRow: { ...column, flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: space.lg },
   heroText: { flex: 1 },
   greeting: { fontSize: font.xl, fontWeight: '700', color: colors.white },
   date: { marginTop: space.xs, fontSize: font.sm, color: '#cbd5e1' },

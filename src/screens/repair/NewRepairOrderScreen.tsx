@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { colors, space } from '../../ui/theme';
+import { colors, column, space } from '../../ui/theme';
 import { useIntakeForm } from './intake/useIntakeForm';
 import { CustomerSection } from './intake/CustomerSection';
 import { VehicleSection } from './intake/VehicleSection';
@@ -53,6 +53,6 @@ export default function NewRepairOrderScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg },
+  content: { ...column, padding: space.lg },
   bottomSpace: { height: 48 },
 });

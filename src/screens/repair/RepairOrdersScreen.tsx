@@ -7,7 +7,7 @@ import type { RepairStackParams } from '../../navigation/types';
 import { repairApi } from '../../services';
 import { fmt, fmtDate, statusColor } from '../../format';
 import { Card, Chip, Empty, Loading, SearchField, StatusBadge, useLatestLoad } from '../../ui';
-import { colors, font, space } from '../../ui/theme';
+import { colors, column, font, space } from '../../ui/theme';
 
 export const STATUS_FILTERS: { label: string; value: string }[] = [
   { label: 'Tất cả', value: '' },
@@ -116,10 +116,10 @@ const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { paddingHorizontal: space.lg, paddingTop: space.md, backgroundColor: colors.bg },
+  top: { ...column, paddingHorizontal: space.lg, paddingTop: space.md, backgroundColor: colors.bg },
   chips: { marginTop: space.md, flexGrow: 0 },
   chipsRow: { paddingRight: space.lg },
-  list: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.xl },
+  list: { ...column, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.xl },
   card: { paddingLeft: space.lg + 4, overflow: 'hidden' },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

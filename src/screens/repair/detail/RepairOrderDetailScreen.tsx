@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RepairStackParams } from '../../../navigation/types';
 import { Loading } from '../../../ui/Loading';
-import { colors, space } from '../../../ui/theme';
+import { colors, column, space } from '../../../ui/theme';
 import { HeaderCard } from './HeaderCard';
 import { InfoSection } from './InfoSection';
 import { OutsourcesSection, PartsSection, ServicesSection } from './LinesSections';
@@ -63,6 +63,6 @@ export default function RepairOrderDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: space.lg },
+  content: { ...column, padding: space.lg },
   bottom: { height: 40 },
 });
