@@ -72,68 +72,67 @@ export default function DashboardScreen() {
     >
       <View style={styles.hero}>
         <View style={styles.heroRow}>
-        <View style={styles.heroText}>
-          <Text style={styles.greeting} testID="dashboard-greeting">Xin chào, {lastName(user?.name)} 👋</Text>
-          <Text style={styles.date}>{todayLong(new Date())}</Text>
-        </View>
-        <IconButton icon="log-out-outline" label="Đăng xuất" color={colors.white} onPress={confirmLogout} testID="dashboard-logout" />
+          <View style={styles.heroText}>
+            <Text style={styles.greeting} testID="dashboard-greeting">Xin chào, {lastName(user?.name)} 👋</Text>
+            <Text style={styles.date}>{todayLong(new Date())}</Text>
+          </View>
+          <IconButton icon="log-out-outline" label="Đăng xuất" color={colors.white} onPress={confirmLogout} testID="dashboard-logout" />
         </View>
       </View>
 
       <View style={column}>
-
-      <View style={styles.grid}>
-        {figures.map((f) => (
-          <View key={f.id} style={styles.statCard} testID={`stat-${f.id}`}>
-            <View style={styles.statHead}>
-              <Text style={styles.statLabel}>{f.label}</Text>
-              <View style={[styles.statIcon, { backgroundColor: f.bg }]}>
-                <Ionicons name={f.icon} size={16} color={f.color} />
+        <View style={styles.grid}>
+          {figures.map((f) => (
+            <View key={f.id} style={styles.statCard} testID={`stat-${f.id}`}>
+              <View style={styles.statHead}>
+                <Text style={styles.statLabel}>{f.label}</Text>
+                <View style={[styles.statIcon, { backgroundColor: f.bg }]}>
+                  <Ionicons name={f.icon} size={16} color={f.color} />
+                </View>
               </View>
+              <Text style={[styles.statValue, { color: f.color }]} numberOfLines={1} adjustsFontSizeToFit testID={`stat-${f.id}-value`}>
+                {f.value}
+              </Text>
             </View>
-            <Text style={[styles.statValue, { color: f.color }]} numberOfLines={1} adjustsFontSizeToFit testID={`stat-${f.id}-value`}>
-              {f.value}
-            </Text>
-          </View>
-        ))}
-      </View>
+          ))}
+        </View>
 
-      <Text style={styles.section}>Thao tác nhanh</Text>
-      <View style={styles.grid}>
-        {actions.map((a) => (
-          <Pressable
-            key={a.id}
-            testID={`action-${a.id}`}
-            accessibilityRole="button"
-            onPress={a.onPress}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <View style={[styles.actionIcon, { backgroundColor: tint(a.color, '1a') }]}>
-              <Ionicons name={a.icon} size={26} color={a.color} />
-            </View>
-            <Text style={styles.actionLabel}>{a.label}</Text>
-          </Pressable>
-        ))}
-      </View>
+        <Text style={styles.section}>Thao tác nhanh</Text>
+        <View style={styles.grid}>
+          {actions.map((a) => (
+            <Pressable
+              key={a.id}
+              testID={`action-${a.id}`}
+              accessibilityRole="button"
+              onPress={a.onPress}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <View style={[styles.actionIcon, { backgroundColor: tint(a.color, '1a') }]}>
+                <Ionicons name={a.icon} size={26} color={a.color} />
+              </View>
+              <Text style={styles.actionLabel}>{a.label}</Text>
+            </Pressable>
+          ))}
+        </View>
 
-      {awaiting > 0 ? (
-        <AlertRow
-          testID="alert-unpaid"
-          icon="card"
-          color={colors.red}
-          text={`${awaiting} phiếu chờ thanh toán`}
-          onPress={() => openRepairs('RepairOrders')}
-        />
-      ) : null}
-      {low > 0 ? (
-        <AlertRow
-          testID="alert-low-stock"
-          icon="warning"
-          color={colors.amber}
-          text={`${low} mặt hàng sắp hết tồn kho`}
-          onPress={() => openTab('Parts')}
-        />
-      ) : null}
+        {awaiting > 0 ? (
+          <AlertRow
+            testID="alert-unpaid"
+            icon="card"
+            color={colors.red}
+            text={`${awaiting} phiếu chờ thanh toán`}
+            onPress={() => openRepairs('RepairOrders')}
+          />
+        ) : null}
+        {low > 0 ? (
+          <AlertRow
+            testID="alert-low-stock"
+            icon="warning"
+            color={colors.amber}
+            text={`${low} mặt hàng sắp hết tồn kho`}
+            onPress={() => openTab('Parts')}
+          />
+        ) : null}
       </View>
     </ScrollView>
   );
