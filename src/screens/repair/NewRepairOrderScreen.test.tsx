@@ -79,7 +79,8 @@ describe('NewRepairOrderScreen', () => {
     ['the whole customer, with its vehicles', { data: { ...an, vehicles: [wave] } }, true],
     ['the row when loading the customer fails', failure('x', 500), false],
   ])('picks a customer from the searched list: %s', async (_n, answer, withVehicles) => {
-    onRequest('GET', '/customers/c1', answer);
+    const hold = deferred();
+    onRequest('GET', '/customers/c1', { ...answer, wait: hold.promise });
     await open();
     press('intake-customer-search');
     type('customer-sheet-search', 'an');
@@ -88,10 +89,13 @@ describe('NewRepairOrderScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('customer-row-c2')).toBeNull());
     expect(within(screen.getByTestId('customer-row-c1')).getByText('0901234567 · 3 lần')).toBeTruthy();
     press('customer-row-c1');
+    // Nothing is chosen until the customer's load has answered.
+    await waitFor(() => expect(sentTo('GET', '/customers/c1')).toHaveLength(1));
+    expect(screen.queryByTestId('intake-customer-card')).toBeNull();
+    await act(async () => hold.resolve());
 
     const card = await screen.findByTestId('intake-customer-card');
     expect(within(card).getByText('Trần Văn An')).toBeTruthy();
-    await waitFor(() => expect(sentTo('GET', '/customers/c1')).toHaveLength(1));
     await waitFor(() => expect(!!screen.queryByTestId('vehicle-row-v1')).toBe(withVehicles));
   });
 
@@ -138,6 +142,34 @@ describe('NewRepairOrderScreen', () => {
     expect(within(screen.getByTestId('intake-customer-card')).getByText('Phạm Chí')).toBeTruthy();
     expect(screen.queryByTestId('intake-plate')).toBeNull();
     expect(screen.getByTestId('vehicle-row-v9').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each([
+    ['deletes it, drops the selection and says so', [{ data: {} }, { data: { ...an, vehicles: [] } }], ['✅ Đã xóa xe', undefined], false],
+    ['keeps the form when the service refuses', [failure('Xe đã có phiếu sửa'), { data: { ...an, vehicles: [wave] } }], ['Không thể xóa', 'Xe đã có phiếu sửa'], true],
+    ['keeps the form when the reload fails', [{ data: {} }, failure('Không tải được khách hàng', 500)], ['Không thể xóa', 'Không tải được khách hàng'], true],
+  ])('deleting the selected vehicle %s', async (_n, [removal, reload], dialog, kept) => {
+    onRequest('GET', '/customers/c1', { data: { ...an, vehicles: [wave] } });
+    onRequest('DELETE', '/vehicles/v1', removal);
+    await open();
+    press('intake-customer-search');
+    press('customer-row-c1');
+    fireEvent.press(await screen.findByTestId('vehicle-row-v1'));
+    onRequest('GET', '/customers/c1', reload);
+    press('vehicle-delete-v1');
+    const [title, message, buttons] = lastDialog();
+    expect([title, message]).toEqual(['Xóa xe', 'Xóa xe "59A1-111.11"? Chỉ xóa được xe chưa phát sinh phiếu sửa.']);
+    expect(buttons).toMatchObject([{ text: 'Hủy', style: 'cancel' }, { text: 'Xóa', style: 'destructive' }]);
+    act(() => buttons[1].onPress());
+
+    await waitFor(() => expect(lastDialog().slice(0, 2)).toEqual(dialog));
+    expect(!!screen.queryByTestId('vehicle-row-v1')).toBe(kept);
+    // What the order would be sent with shows whether the vehicle is still selected.
+    onRequest('POST', '/repair-orders', { data: { id: 'o1', orderCode: 'SC-1' } });
+    type('intake-symptom', 'Chết máy');
+    press('intake-create');
+    await waitFor(() => expect(sentTo('POST', '/repair-orders')).toHaveLength(1));
+    expect((sentTo('POST', '/repair-orders')[0].body as { vehicleId?: string }).vehicleId).toBe(kept ? 'v1' : undefined);
   });
 
   it('counts a part picked twice as one line of 2, and "−" at 1 removes the line', async () => {

@@ -45,7 +45,9 @@ describe('buildCreateBody', () => {
       newVehicle: { plateNumber: '59a1', brand: 'Honda', model: 'Vision', year: '2019' },
     }, undefined, { vehicleInfo: { plateNumber: '59A1', brand: 'Honda', model: 'Vision', year: 2019 } }],
     ['new vehicle mode, empty plate: neither', { newVehicleMode: true, newVehicle: { ...newBike, plateNumber: '' } }, 'c1', {}],
-    ['new vehicle mode, plate of spaces: neither', { newVehicleMode: true, newVehicle: { ...newBike, plateNumber: '  ' } }, 'c1', {}],
+    ['new vehicle mode, plate of spaces: the typed field is not empty', { newVehicleMode: true, newVehicle: { ...newBike, plateNumber: '  ' } }, 'c1', {
+      vehicleInfo: { plateNumber: '', customerId: 'c1' },
+    }],
     ['nothing chosen: neither', {}, 'c1', {}],
   ])('vehicle — %s', (_n, patch, customerId, expected) => {
     const body = buildCreateBody(form(patch), customerId);

@@ -11,9 +11,9 @@ import { stripAbsent } from '../../../services/client';
 /** Upper case, every white-space character removed; dots and dashes stay. */
 export const plateOf = (text: string) => text.toUpperCase().replace(/\s/g, '');
 
-/** A year typed as text: left out when blank, otherwise its number (not a number goes as null). */
+/** A year typed as text: left out when empty, otherwise its number (not a number goes as null). */
 export function yearOf(text: string): number | undefined {
-  return text.trim() === '' ? undefined : toNumber(text);
+  return text === '' ? undefined : toNumber(text);
 }
 
 const orNone = (text: string) => (text === '' ? undefined : text);
@@ -66,7 +66,6 @@ function wholeOr(value: unknown, fallback: number): number {
 /** The body of the order's creation; `customerId` is the customer found or just created. */
 export function buildCreateBody(form: IntakeForm, customerId?: Id) {
   const doneDate = form.doneDate.trim();
-  const plate = plateOf(form.newVehicle.plateNumber);
   const { newVehicle } = form;
   return stripAbsent({
     symptomDesc: form.symptom.trim(),
@@ -87,9 +86,10 @@ export function buildCreateBody(form: IntakeForm, customerId?: Id) {
         : undefined,
     vehicleId: !form.newVehicleMode && form.selectedVehicle ? form.selectedVehicle.id : undefined,
     vehicleInfo:
-      form.newVehicleMode && plate !== ''
+      // The typed field decides, untrimmed: a plate of spaces still goes (as empty text).
+      form.newVehicleMode && newVehicle.plateNumber !== ''
         ? {
-            plateNumber: plate,
+            plateNumber: plateOf(newVehicle.plateNumber),
             brand: orNone(newVehicle.brand),
             model: orNone(newVehicle.model),
             year: yearOf(newVehicle.year),

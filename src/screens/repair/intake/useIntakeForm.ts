@@ -40,6 +40,8 @@ export interface VehicleEdit extends NewVehicleFields {
 }
 
 const UNKNOWN_ERROR = 'Lỗi không xác định';
+// Vehicle saves end on the transport text, which is always set; no fixed text follows it.
+const NO_FALLBACK = '';
 
 export function useIntakeForm() {
   const navigation = useNavigation<NativeStackNavigationProp<RepairStackParams>>();
@@ -111,10 +113,10 @@ export function useIntakeForm() {
 
   const pickCustomer = async (row: Customer) => {
     setOpenSheet(null);
-    patch({ newCustomerMode: false, selectedCustomer: row });
+    patch({ newCustomerMode: false });
     const res = await customerPick.run(() => customerApi.get(row.id));
     // Without the whole customer the row stands in, without its vehicles.
-    if (res.current && res.ok) patch({ selectedCustomer: res.value.data });
+    if (res.current) patch({ selectedCustomer: res.ok ? res.value.data : row });
   };
 
   const clearCustomer = () => {
@@ -201,7 +203,7 @@ export function useIntakeForm() {
         patch({ selectedCustomer: reloaded, selectedVehicle: vehicle, newVehicleMode: false, newVehicle: EMPTY_VEHICLE });
         showDialog('✅ Đã lưu xe', 'Xe đã liên kết với khách hàng');
       } catch (err) {
-        showDialog('Lỗi', fullText(err, UNKNOWN_ERROR));
+        showDialog('Lỗi', fullText(err, NO_FALLBACK));
       }
     } finally {
       endVehicleBusy();
@@ -241,7 +243,7 @@ export function useIntakeForm() {
       setEditing(null);
       showDialog('✅ Đã cập nhật thông tin xe');
     } catch (err) {
-      showDialog('Lỗi', fullText(err, UNKNOWN_ERROR));
+      showDialog('Lỗi', fullText(err, NO_FALLBACK));
     } finally {
       endVehicleBusy();
     }
@@ -252,20 +254,16 @@ export function useIntakeForm() {
     if (!customer) return;
     try {
       await vehiclesApi.remove(v.id);
+      const reloaded = (await customerApi.get(customer.id)).data;
+      setForm((f) => ({
+        ...f,
+        selectedCustomer: reloaded,
+        selectedVehicle: f.selectedVehicle?.id === v.id ? null : f.selectedVehicle,
+      }));
+      showDialog('✅ Đã xóa xe');
     } catch (err) {
-      showDialog('Không thể xóa', fullText(err, UNKNOWN_ERROR));
-      return;
+      showDialog('Không thể xóa', fullText(err, NO_FALLBACK));
     }
-    const reloaded = await reloadCustomer(customer.id, () => ({
-      ...customer,
-      vehicles: (customer.vehicles ?? []).filter((x) => x.id !== v.id),
-    }));
-    setForm((f) => ({
-      ...f,
-      selectedCustomer: reloaded,
-      selectedVehicle: f.selectedVehicle?.id === v.id ? null : f.selectedVehicle,
-    }));
-    showDialog('✅ Đã xóa xe');
   };
 
   const askRemoveVehicle = (v: Vehicle) =>
