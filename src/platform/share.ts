@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Platform, Share } from 'react-native';
 import * as Sharing from 'expo-sharing';
 
 /** The system share sheet for a text. Rejects when sharing fails; a cancelled share resolves. */
@@ -6,8 +6,12 @@ export async function shareText(message: string): Promise<void> {
   await Share.share({ message });
 }
 
-/** Whether files can be handed to other apps (always false on the web). */
-export function canShareFiles(): Promise<boolean> {
+/**
+ * Whether files can be handed to other apps. Never on the web: the toolkit there would pass the
+ * picture's data address to the browser's share as a link, not as an image.
+ */
+export async function canShareFiles(): Promise<boolean> {
+  if (Platform.OS === 'web') return false;
   return Sharing.isAvailableAsync();
 }
 

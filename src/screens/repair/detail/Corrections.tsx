@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../ui/Button';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
@@ -9,6 +9,9 @@ import { paidOf } from './orderState';
 import { SheetButtons } from './SheetButtons';
 import { BACKDATE_PICKS } from './useCorrections';
 import type { OrderDetail } from './useOrderDetail';
+
+// Android has no digits-and-punctuation keyboard and would show letters; its signed decimal pad has "-".
+const DATE_KEYBOARD = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 
 export function BackdateButton({ d }: { d: OrderDetail }) {
   return (
@@ -34,7 +37,7 @@ export function BackdateSheet({ d }: { d: OrderDetail }) {
         value={f.backdateText}
         onChangeText={f.setBackdateText}
         placeholder="2026-11-06"
-        keyboardType="numbers-and-punctuation"
+        keyboardType={DATE_KEYBOARD}
         testID="backdate-text"
       />
       <SheetButtons onCancel={close} confirm="Lưu ngày" onConfirm={() => f.doBackdate(f.backdateText)} busy={f.backdating} confirmTestID="backdate-save" />
