@@ -29,7 +29,7 @@ export async function startShop(): Promise<Shop> {
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'memory', DATABASE_URL: '', WEB_DIR: path.join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'memory', DATABASE_URL: '', WEB_DIR: process.env.WEB_DIST || path.join(root, 'dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,4 +1,4 @@
-// Exports the web build into dist/. The service address stays empty so the page talks to its own origin.
+// Exports the web build into dist/ (or WEB_DIST). The service address stays empty so the page talks to its own origin.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -7,7 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 delete env.EXPO_PUBLIC_API_URL;
 
-const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
+const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', process.env.WEB_DIST || 'dist'], {
   cwd: root,
   env,
   stdio: 'inherit',

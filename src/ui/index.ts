@@ -11,3 +11,4 @@ export { Loading, Empty } from './Loading';
 export { useLatestLoad } from './useLatestLoad';
 export { SearchField } from './SearchField';
 export { PickRow } from './PickRow';
+export { listRefreshControl, WebRefreshButton } from './ListRefresh';
