@@ -36,6 +36,13 @@ export function targetFromSettings(s: { databaseUrl?: string; dataDir: string },
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10 });
+    // A client that loses its server (terminated backend, restart, network) emits 'error': an idle
+    // one through the pool, a checked-out one (inside a transaction) on itself. Unheard, either ends
+    // the process. The query in flight fails on its own, the pool drops the dead client and opens a
+    // new one on the next query, so logging is all that is needed here.
+    const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     // Fail early with the driver's own reason (refused, unknown database, bad password).
     const probe = await pool.connect();
     probe.release();
