@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { and, eq } from 'drizzle-orm';
 import { loadSettings, resolveJwtSecret } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { DataDirLockedError } from '../src/db/lock.ts';
+import { acquireLock, DataDirLockedError, isLocked, useKernelLocks } from '../src/db/lock.ts';
 import { repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders, parts } from '../src/db/schema.ts';
 import { nextDailyCode } from '../src/domain/codes.ts';
 import { shopInstant } from '../src/domain/shopTime.ts';
@@ -18,23 +18,64 @@ import type { Database } from '../src/db/index.ts';
 
 describe('PGlite data folder', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvane-lock-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
-  test('a second open of the same folder is refused until the first closes', async () => {
-    const first = await openDatabase({ kind: 'pglite', dataDir: dir });
-    await assert.rejects(openDatabase({ kind: 'pglite', dataDir: dir }), DataDirLockedError);
-    await first.close();
-    const again = await openDatabase({ kind: 'pglite', dataDir: dir });
-    await again.close();
+  const lockFile = path.join(dir, 'korvane.lock');
+  after(() => {
+    useKernelLocks(true);
+    rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a lock left by a process that is gone is taken over', async () => {
-    const gone = spawnSync(process.execPath, ['-e', '0']).pid!;
-    writeFileSync(path.join(dir, 'korvane.lock'), `${gone}\n`);
-    const db = await openDatabase({ kind: 'pglite', dataDir: dir });
-    assert.equal(readFileSync(path.join(dir, 'korvane.lock'), 'utf8').trim(), String(process.pid));
-    await db.close();
-  });
+  // A process that holds the folder's lock until its stdin closes.
+  async function holder(kernel: boolean) {
+    const code = `import { acquireLock, useKernelLocks } from ${JSON.stringify(path.resolve(import.meta.dirname, '../src/db/lock.ts'))};
+      useKernelLocks(${kernel}); acquireLock(${JSON.stringify(lockFile)}); console.log('held'); process.stdin.on('end', () => process.exit(0)); process.stdin.resume();`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', () => resolve());
+      child.once('exit', (c) => reject(new Error(`holder exited ${c}`)));
+    });
+    return child;
+  }
+
+  for (const kernel of [true, false]) {
+    describe(kernel ? 'kernel lock' : 'pid lock', () => {
+      before(() => useKernelLocks(kernel));
+
+      test('a second open of the same folder is refused until the first closes', async () => {
+        const first = await openDatabase({ kind: 'pglite', dataDir: dir });
+        await assert.rejects(openDatabase({ kind: 'pglite', dataDir: dir }), DataDirLockedError);
+        await first.close();
+        const again = await openDatabase({ kind: 'pglite', dataDir: dir });
+        await again.close();
+      });
+
+      test('another live process holding the folder is refused, with its pid; once it is gone the folder opens', async () => {
+        const child = await holder(kernel);
+        try {
+          assert.throws(() => acquireLock(lockFile), (err: unknown) => err instanceof DataDirLockedError && err.pid === child.pid);
+          assert.deepEqual(isLocked(lockFile), { locked: true, pid: child.pid });
+        } finally {
+          child.kill('SIGKILL');
+          await new Promise((r) => child.once('exit', r));
+        }
+        acquireLock(lockFile)();
+      });
+
+      // Left by a process that died: its pid is gone, reused by us (a restarted container), or reused by an unrelated process.
+      const stale: Array<[string, () => string]> = [
+        ['a pid that is gone', () => `${spawnSync(process.execPath, ['-e', '0']).pid}\n`],
+        ['our own pid', () => `${process.pid}\nsome-boot/123\n`],
+        ['a live unrelated process', () => `${process.ppid}\nsome-boot/123\n`],
+      ];
+      for (const [name, content] of stale) {
+        test(`a lock left with ${name} is taken over`, async () => {
+          writeFileSync(lockFile, content());
+          const db = await openDatabase({ kind: 'pglite', dataDir: dir });
+          assert.equal(readFileSync(lockFile, 'utf8').split('\n')[0], String(process.pid));
+          await db.close();
+        });
+      }
+    });
+  }
 
   test('the generated signing secret is kept private and reused', () => {
     const s = loadSettings({ DATA_DIR: dir });
