@@ -15,6 +15,7 @@ import { z } from 'zod';
 import { authGuard } from './auth/guard.ts';
 import type { Settings } from './config.ts';
 import { pgErrorCode, type Db } from './db/index.ts';
+import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
@@ -115,6 +116,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     } else if (Array.isArray(err.validation)) {
       status = 400;
       text = validationText(err.validation as Issue[]);
+    } else if (isDatabaseUnavailable(err)) {
+      // The database is down or restarting; the pool reconnects on its own once it is back.
+      status = 503;
+      text = DATABASE_UNAVAILABLE_TEXT;
     } else if (pgCode && PG_TEXTS[pgCode]) {
       [status, text] = PG_TEXTS[pgCode];
     } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {

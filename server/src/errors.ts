@@ -25,5 +25,6 @@ const REASON: Record<number, string> = {
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 export const reasonPhrase = (status: number) => REASON[status] ?? (status >= 500 ? 'Internal Server Error' : 'Error');
