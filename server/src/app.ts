@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { partRoutes } from './routes/parts.ts';
+import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
 import { repairOrderRoutes } from './routes/repairOrders.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { userRoutes } from './routes/users.ts';
@@ -155,6 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(shopRoutes(deps));
       await api.register(repairOrderRoutes(deps));
       await api.register(partRoutes(deps));
+      await api.register(purchaseOrderRoutes(deps));
       await api.register(customerRoutes(deps));
       await api.register(vehicleRoutes(deps));
       await api.register(userRoutes(deps));

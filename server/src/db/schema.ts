@@ -368,6 +368,8 @@ export const purchaseOrderLines = pgTable(
     partId: text('part_id').notNull(),
     qty: integer('qty').notNull(),
     unitCost: money('unit_cost'),
+    // The lines' order as the form gave them.
+    lineNo: integer('line_no').notNull().default(0),
   },
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),

@@ -26,6 +26,7 @@ import { recordVisit } from './loyalty.ts';
 import { scheduleNextService } from './maintenance.ts';
 import { addDays, shopDate, shopInstant } from './shopTime.ts';
 import { moveStock } from './stock.ts';
+import { seedPurchasing } from './seedPurchasing.ts';
 import { recomputeOrderTotals } from './totals.ts';
 
 export interface SeedOptions {
@@ -237,6 +238,8 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
     const draftLines: Array<[number, number]> = [[0, 12], [12, 6], [3, 10]];
     await tx.insert(purchaseOrderLines).values(draftLines.map(([pi, qty]) => ({ shopId, purchaseOrderId: draft.id, partId: partRows[pi].id, qty, unitCost: PARTS[pi][4] })));
     await tx.update(purchaseOrders).set({ totalAmount: draftLines.reduce((n, [pi, q]) => n + q * PARTS[pi][4], 0) }).where(and(eq(purchaseOrders.shopId, shopId), eq(purchaseOrders.id, draft.id)));
+
+    await seedPurchasing(tx, { shopId, userId: owner, tz, at });
 
     // Orders, oldest first so that codes count up within each day.
     const plans = [...ORDERS].sort((a, b) => at(a.daysAgo, a.time).getTime() - at(b.daysAgo, b.time).getTime());

@@ -1,7 +1,7 @@
 import { and, asc, count, desc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Db } from '../db/index.ts';
+import { pgErrorCode, type Db } from '../db/index.ts';
 import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovements, STOCK_MOVEMENT_TYPES, type StockMovementType } from '../db/schema.ts';
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
@@ -67,6 +67,22 @@ async function assertCodesFree(db: Db, shopId: string, codes: { sku?: string | n
     const [hit] = await db.select({ name: parts.name }).from(parts).where(and(...where)).limit(1);
     if (hit) throw conflict(`${field === 'sku' ? 'Mã SKU' : 'Mã vạch'} "${value}" đã dùng cho "${hit.name}"`);
   }
+}
+
+/**
+ * The unique indexes on SKU and barcode settle a race that assertCodesFree cannot see (two
+ * parallel saves of one code): the loser gets the same refusal as if it had come second.
+ */
+function codeRace(err: unknown, codes: { sku?: string | null; barcode?: string | null }): unknown {
+  if (pgErrorCode(err) !== '23505') return err;
+  let constraint = '';
+  for (let e: unknown = err, i = 0; e && typeof e === 'object' && i < 4; e = (e as { cause?: unknown }).cause, i++) {
+    const c = (e as { constraint?: unknown }).constraint;
+    if (typeof c === 'string') constraint = c;
+  }
+  if (constraint === 'parts_shop_barcode_key') return conflict(`Mã vạch "${codes.barcode ?? ''}" đã dùng cho phụ tùng khác`);
+  if (constraint === 'parts_shop_sku_key') return conflict(`Mã SKU "${codes.sku ?? ''}" đã dùng cho phụ tùng khác`);
+  return err;
 }
 
 /** Whether anything refers to the part: order lines, purchase lines, stock movements, or stock on hand. */
@@ -206,6 +222,8 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           });
         }
         return row.id;
+      }).catch((err) => {
+        throw codeRace(err, b);
       });
       reply.status(201);
       return partView(await requirePart(db, shopId, id));
@@ -232,6 +250,8 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           .update(parts)
           .set({ ...set, updatedAt: now() })
           .where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+      }).catch((err) => {
+        throw codeRace(err, b);
       });
       return partView(await requirePart(db, shopId, req.params.id));
     });
