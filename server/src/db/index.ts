@@ -20,6 +20,8 @@ export interface Database {
   kind: 'pglite' | 'postgres';
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /** PGlite only: a gzipped tarball of the whole database folder, taken between queries (for backups). */
+  dump?(): Promise<Blob>;
 }
 
 export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
@@ -81,6 +83,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     db,
     kind: 'pglite',
     migrate: () => migrateLite(db as never, { migrationsFolder: MIGRATIONS_DIR }),
+    dump: () => client.dumpDataDir('gzip'),
     async close() {
       if (closed) return;
       closed = true;
