@@ -310,6 +310,34 @@ describe('lines', () => {
     assert.equal((await s.ok('PATCH', url, { nextServiceNote: '["Lọc gió"]' })).nextServiceNote, '["Lọc gió"]');
   });
 
+  test('lines come back in the order they were added: the intake as typed, later lines after them', async () => {
+    // Part ids descending against the typed order, so sorting by id (or by random line id) would show.
+    const made = [await part(s, 5), await part(s, 5), await part(s, 5)];
+    const typed = [...made].sort((a, b) => (a.id < b.id ? 1 : -1));
+    const names = ['Công thay nhớt', 'Công vệ sinh nồi', 'Công chỉnh sên', 'Công thay bugi', 'Công kiểm tra điện', 'Công rửa xe'];
+    const { order } = await newOrder({
+      services: names.map((serviceName, i) => ({ serviceName, price: 10_000 * (i + 1) })),
+      parts: typed.map((p) => ({ partId: p.id, qty: 1 })),
+    });
+    const url = `/repair-orders/${order.id}`;
+    await s.ok('POST', `${url}/outsources`, { description: 'Hàn khung', cost: 1 });
+    await s.ok('POST', `${url}/outsources`, { description: 'Sơn lại', cost: 1 });
+    await s.ok('POST', `${url}/services`, { serviceName: 'Công phát sinh', price: 5_000 });
+    const extra = await part(s, 5);
+    await s.ok('POST', `${url}/parts`, { partId: extra.id, qty: 1 });
+    const o = await s.ok('DELETE', `${url}/services/${order.services[1].id}`);
+    await s.ok('POST', `${url}/services`, { serviceName: 'Công cuối', price: 1_000 });
+
+    const read = await s.ok('GET', url);
+    assert.deepEqual(
+      read.services.map((x: any) => x.serviceName),
+      [...names.filter((n) => n !== names[1]), 'Công phát sinh', 'Công cuối'],
+    );
+    assert.deepEqual(read.parts.map((x: any) => x.partId), [...typed.map((p) => p.id), extra.id]);
+    assert.deepEqual(read.outsources.map((x: any) => x.providerName), ['Hàn khung', 'Sơn lại']);
+    assert.equal(o.services.length, names.length); // 6 typed + 1 later - 1 removed
+  });
+
   test('a change that would bring the total under what was paid is refused', async () => {
     const { order } = await orderIn('COMPLETED', { services: [{ serviceName: 'A', price: 100_000 }, { serviceName: 'B', price: 50_000 }] });
     await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 120_000, paymentMethod: 'CASH' });
@@ -327,7 +355,7 @@ describe('payments', () => {
     const refusals: Array<[number, string]> = [
       [0, 'Số tiền thanh toán phải lớn hơn 0'],
       [-5, 'Số tiền thanh toán phải lớn hơn 0'],
-      [150_001, 'Số tiền thanh toán (150.001 đ) vượt quá số còn lại (150.000 đ)'],
+      [150_001, 'Số tiền thanh toán (150.001\u00a0₫) vượt quá số còn lại (150.000\u00a0₫)'],
     ];
     for (const [amount, text] of refusals) {
       const res = await pay(amount);
@@ -337,7 +365,7 @@ describe('payments', () => {
     assert.equal((await pay(1, 'BITCOIN')).status, 400);
     const part1 = await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 50_000, paymentMethod: 'MOMO', paymentNote: 'đặt cọc' });
     assert.deepEqual([part1.paidAmount, part1.status], [50_000, 'COMPLETED']);
-    assert.equal(messageOf(await pay(100_001)), 'Số tiền thanh toán (100.001 đ) vượt quá số còn lại (100.000 đ)');
+    assert.equal(messageOf(await pay(100_001)), 'Số tiền thanh toán (100.001\u00a0₫) vượt quá số còn lại (100.000\u00a0₫)');
     const rest = await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 100_000, paymentMethod: 'VIETQR' });
     assert.deepEqual([rest.paidAmount, rest.status], [150_000, 'COMPLETED']);
     assert.deepEqual(rest.payments.map((p: any) => [p.amount, p.method, p.note]), [[50_000, 'MOMO', 'đặt cọc'], [100_000, 'VIETQR', null]]);
@@ -449,7 +477,7 @@ describe('deleting an order', () => {
     await s.ok('POST', `/repair-orders/${paid.id}/payment`, { paidAmount: 5_000, paymentMethod: 'CASH' });
     const refused = await s.call('DELETE', `/repair-orders/${paid.id}`);
     assert.equal(refused.status, 400);
-    assert.match(messageOf(refused), /đã thu 5\.000 đ, không thể xóa/);
+    assert.match(messageOf(refused), /đã thu 5\.000\u00a0₫, không thể xóa/);
     const delivered = (await orderIn('DELIVERED')).order;
     assert.match(messageOf(await s.call('DELETE', `/repair-orders/${delivered.id}`)), /đã giao xe/);
     assert.equal(await stockOf(p.id), 3);

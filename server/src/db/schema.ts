@@ -261,6 +261,8 @@ export const repairOrderServices = pgTable(
     serviceName: text('service_name').notNull(),
     price: money('price'),
     note: text('note'),
+    // Order of addition within the order (lines are listed by it).
+    position: integer('position').notNull().default(0),
     createdAt: createdAt(),
   },
   (t) => [
@@ -282,6 +284,7 @@ export const repairOrderParts = pgTable(
     unitPrice: money('unit_price'),
     // The part's cost when the line was added, so reports keep the margin of the day.
     costPrice: money('cost_price'),
+    position: integer('position').notNull().default(0),
     createdAt: createdAt(),
   },
   (t) => [
@@ -304,6 +307,7 @@ export const repairOrderOutsources = pgTable(
     description: text('description'),
     cost: money('cost'),
     sellPrice: money('sell_price'),
+    position: integer('position').notNull().default(0),
     createdAt: createdAt(),
   },
   (t) => [

@@ -1,4 +1,4 @@
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/index.ts';
 import {
@@ -47,6 +47,20 @@ export function assertCoversPaid(order: Pick<OrderRow, 'paidAmount'>, newTotal: 
   if (newTotal < order.paidAmount) {
     throw badRequest(`Tổng tiền mới (${fmtMoney(newTotal)}) thấp hơn số đã thanh toán (${fmtMoney(order.paidAmount)})`);
   }
+}
+
+type LineTable = typeof repairOrderServices | typeof repairOrderParts | typeof repairOrderOutsources;
+
+/**
+ * The position after the order's last line of one kind, so a line added later is listed after the others.
+ * Call it with the order locked (lockOrder), so two additions never take the same place.
+ */
+export async function nextLinePosition(tx: Db, table: LineTable, shopId: string, orderId: string): Promise<number> {
+  const [row] = await tx
+    .select({ last: sql<number | null>`max(${table.position})` })
+    .from(table)
+    .where(and(eq(table.shopId, shopId), eq(table.repairOrderId, orderId)));
+  return row?.last == null ? 0 : Number(row.last) + 1;
 }
 
 const tech = alias(users, 'tech');
@@ -120,18 +134,18 @@ export async function orderDetail(db: Db, shopId: string, id: string) {
       .select()
       .from(repairOrderServices)
       .where(byOrder(repairOrderServices))
-      .orderBy(asc(repairOrderServices.createdAt), asc(repairOrderServices.id)),
+      .orderBy(asc(repairOrderServices.position), asc(repairOrderServices.createdAt), asc(repairOrderServices.id)),
     db
       .select({ line: repairOrderParts, part: { id: parts.id, name: parts.name, unit: parts.unit, sku: parts.sku } })
       .from(repairOrderParts)
       .leftJoin(parts, and(eq(parts.shopId, repairOrderParts.shopId), eq(parts.id, repairOrderParts.partId)))
       .where(byOrder(repairOrderParts))
-      .orderBy(asc(repairOrderParts.createdAt), asc(repairOrderParts.id)),
+      .orderBy(asc(repairOrderParts.position), asc(repairOrderParts.createdAt), asc(repairOrderParts.id)),
     db
       .select()
       .from(repairOrderOutsources)
       .where(byOrder(repairOrderOutsources))
-      .orderBy(asc(repairOrderOutsources.createdAt), asc(repairOrderOutsources.id)),
+      .orderBy(asc(repairOrderOutsources.position), asc(repairOrderOutsources.createdAt), asc(repairOrderOutsources.id)),
     db.select().from(payments).where(byOrder(payments)).orderBy(asc(payments.paidAt), asc(payments.id)),
     db
       .select()

@@ -269,15 +269,15 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
         })),
       );
       if (plan.services.length) {
-        await tx.insert(repairOrderServices).values(plan.services.map(([serviceName, price]) => ({ shopId, repairOrderId: order.id, serviceName, price, createdAt })));
+        await tx.insert(repairOrderServices).values(plan.services.map(([serviceName, price], position) => ({ shopId, repairOrderId: order.id, serviceName, price, position, createdAt })));
       }
-      for (const [pi, qty] of plan.parts ?? []) {
+      for (const [position, [pi, qty]] of (plan.parts ?? []).entries()) {
         const [name, , , , cost, sell] = PARTS[pi];
-        await tx.insert(repairOrderParts).values({ shopId, repairOrderId: order.id, partId: partRows[pi].id, partName: name, qty, unitPrice: sell, costPrice: cost, createdAt });
+        await tx.insert(repairOrderParts).values({ shopId, repairOrderId: order.id, partId: partRows[pi].id, partName: name, qty, unitPrice: sell, costPrice: cost, position, createdAt });
         await moveStock(tx, { shopId, partId: partRows[pi].id, qty: -qty, type: 'ORDER_USE', repairOrderId: order.id, userId: owner, note: `Xuất cho phiếu ${orderCode}`, at: step(1) });
       }
-      for (const [providerName, description, cost, sellPrice] of plan.outsources ?? []) {
-        await tx.insert(repairOrderOutsources).values({ shopId, repairOrderId: order.id, providerName, description, cost, sellPrice, createdAt });
+      for (const [position, [providerName, description, cost, sellPrice]] of (plan.outsources ?? []).entries()) {
+        await tx.insert(repairOrderOutsources).values({ shopId, repairOrderId: order.id, providerName, description, cost, sellPrice, position, createdAt });
       }
       const totals = await recomputeOrderTotals(tx, shopId, order.id);
       const total = totals?.totalAmount ?? 0;

@@ -26,6 +26,7 @@ import {
   assertEditable,
   lockOrder,
   orderDetail,
+  nextLinePosition,
   orderListFrom,
   orderSummary,
   type OrderRow,
@@ -143,7 +144,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
   const tz = settings.shopTz;
 
   /** Adds a part line, taking its stock in the same transaction. */
-  async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date) {
+  async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date, position: number) {
     const part = await requirePart(tx, order.shopId, line.partId);
     if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
     await moveStock(tx, {
@@ -167,6 +168,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         qty: line.qty,
         unitPrice: line.unitPrice ?? part.sellPrice,
         costPrice: part.costPrice,
+        position,
         createdAt: at,
       })
       .returning({ id: repairOrderParts.id });
@@ -297,16 +299,18 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           .values({ shopId, repairOrderId: order.id, fromStatus: null, toStatus: 'RECEIVED', userId, createdAt: at });
         if (b.services.length) {
           await tx.insert(repairOrderServices).values(
-            b.services.map((s) => ({ shopId, repairOrderId: order.id, serviceName: s.serviceName.trim(), price: s.price, note: s.note ?? null, createdAt: at })),
+            b.services.map((s, position) => ({ shopId, repairOrderId: order.id, serviceName: s.serviceName.trim(), price: s.price, note: s.note ?? null, position, createdAt: at })),
           );
         }
-        // Parts in id order: two intakes taking the same parts lock them in the same order.
-        const lines = [...b.parts].sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
-        for (const line of lines) await addPartLine(tx, order, line, userId, at);
+        // Stock is taken in part id order, so two intakes taking the same parts lock them in the same
+        // order; each line keeps its typed place.
+        const lines = b.parts.map((line, position) => ({ line, position }));
+        lines.sort((x, y) => (x.line.partId < y.line.partId ? -1 : x.line.partId > y.line.partId ? 1 : x.position - y.position));
+        for (const { line, position } of lines) await addPartLine(tx, order, line, userId, at, position);
         if (b.outsources.length) {
           await tx
             .insert(repairOrderOutsources)
-            .values(b.outsources.map((o) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), createdAt: at })));
+            .values(b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at })));
         }
         await recomputeOrderTotals(tx, shopId, order.id);
         return order.id;
@@ -406,9 +410,12 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const { shopId } = req.auth;
       const name = req.body.serviceName.trim();
       if (!name) throw badRequest('Nhập tên dịch vụ');
-      await changeLines(shopId, req.params.id, (tx, order) =>
-        tx.insert(repairOrderServices).values({ shopId, repairOrderId: order.id, serviceName: name, price: req.body.price, note: req.body.note ?? null, createdAt: now() }),
-      );
+      await changeLines(shopId, req.params.id, async (tx, order) => {
+        const position = await nextLinePosition(tx, repairOrderServices, shopId, order.id);
+        await tx
+          .insert(repairOrderServices)
+          .values({ shopId, repairOrderId: order.id, serviceName: name, price: req.body.price, note: req.body.note ?? null, position, createdAt: now() });
+      });
       reply.status(201);
       return orderDetail(db, shopId, req.params.id);
     });
@@ -427,7 +434,9 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
     app.post('/repair-orders/:id/parts', { schema: { params: idParams, body: partLine } }, async (req, reply) => {
       const { shopId } = req.auth;
-      await changeLines(shopId, req.params.id, (tx, order) => addPartLine(tx, order, req.body, req.auth.user.id, now()));
+      await changeLines(shopId, req.params.id, async (tx, order) =>
+        addPartLine(tx, order, req.body, req.auth.user.id, now(), await nextLinePosition(tx, repairOrderParts, shopId, order.id)),
+      );
       reply.status(201);
       return orderDetail(db, shopId, req.params.id);
     });
@@ -458,9 +467,10 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     app.post('/repair-orders/:id/outsources', { schema: { params: idParams, body: outsourceLine } }, async (req, reply) => {
       const { shopId } = req.auth;
       const values = outsourceValues(req.body);
-      await changeLines(shopId, req.params.id, (tx, order) =>
-        tx.insert(repairOrderOutsources).values({ shopId, repairOrderId: order.id, ...values, createdAt: now() }),
-      );
+      await changeLines(shopId, req.params.id, async (tx, order) => {
+        const position = await nextLinePosition(tx, repairOrderOutsources, shopId, order.id);
+        await tx.insert(repairOrderOutsources).values({ shopId, repairOrderId: order.id, ...values, position, createdAt: now() });
+      });
       reply.status(201);
       return orderDetail(db, shopId, req.params.id);
     });
