@@ -15,6 +15,10 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
   webDir?: string;
+  /** Where the daily PGlite backups go (never inside dataDir); undefined in memory mode. */
+  backupDir?: string;
+  /** How many backups are kept (14 when unset). */
+  backupKeep?: number;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -36,6 +40,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const defaultWeb = path.join(REPO_ROOT, 'dist');
   const webDir = value(env, 'WEB_DIR') ?? (existsSync(path.join(defaultWeb, 'index.html')) ? defaultWeb : undefined);
   const dataDir = value(env, 'DATA_DIR') ?? './data';
+  const backupKeep = Number(value(env, 'BACKUP_KEEP') ?? 14);
+  if (!Number.isInteger(backupKeep) || backupKeep < 1 || backupKeep > 10_000) throw new Error(`BACKUP_KEEP is not a count of backups: ${env.BACKUP_KEEP}`);
+  let backupDir: string | undefined;
+  if (dataDir !== 'memory') {
+    const data = path.resolve(dataDir);
+    backupDir = path.resolve(value(env, 'BACKUP_DIR') ?? path.join(path.dirname(data), `${path.basename(data)}-backups`));
+    // A copy inside the folder it protects is lost with it (and would be restored into itself).
+    const rel = path.relative(data, backupDir);
+    if (!rel || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel))) throw new Error(`BACKUP_DIR must be outside DATA_DIR: ${backupDir}`);
+  }
   return {
     port,
     host: value(env, 'HOST') ?? '0.0.0.0',
@@ -47,6 +61,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPhone: value(env, 'DEMO_PHONE') ?? '4232721842',
     demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : '123456',
     webDir,
+    backupDir,
+    backupKeep,
   };
 }
 

@@ -1,5 +1,7 @@
 import { buildApp } from './app.ts';
+import { startBackups } from './backup.ts';
 import { loadSettings, resolveJwtSecret } from './config.ts';
+import { startAnalyze } from './db/analyze.ts';
 import { openDatabase, targetFromSettings } from './db/index.ts';
 import { DataDirLockedError } from './db/lock.ts';
 import { seedIfEmpty } from './domain/seed.ts';
@@ -35,6 +37,9 @@ async function main() {
 
   const app = await buildApp({ db: database.db, settings: { ...settings, jwtSecret }, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 
+  const analyzer = startAnalyze(database, app.log);
+  const backups = await startBackups({ database, settings, log: app.log });
+
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -42,6 +47,8 @@ async function main() {
     app.log.info(`${signal}: shutting down`);
     try {
       await app.close();
+      await backups.stop();
+      await analyzer.stop();
     } finally {
       await database.close();
       process.exit(0);
