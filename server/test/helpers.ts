@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
-import { MIGRATIONS_DIR, openDatabase, type Database, type Db } from '../src/db/index.ts';
+import { MIGRATIONS_DIR, PGLITE_EXTENSIONS, openDatabase, type Database, type Db } from '../src/db/index.ts';
 import { shops, users } from '../src/db/schema.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import type { UserRole } from '../../src/model/index.ts';
@@ -39,7 +39,7 @@ async function pgliteImage(): Promise<Blob> {
   }
   const file = path.join(tmpdir(), `korvane-test-db-${hash.digest('hex').slice(0, 16)}.tar.gz`);
   if (!existsSync(file)) {
-    const client = new PGlite();
+    const client = new PGlite({ extensions: PGLITE_EXTENSIONS });
     await migrate(drizzle(client), { migrationsFolder: MIGRATIONS_DIR });
     const dump = await client.dumpDataDir('gzip');
     await client.close();

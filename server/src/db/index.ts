@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
@@ -26,13 +27,16 @@ export interface Database {
 
 export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 
+/** The extensions the migrations create (trigram indexes for the searches). */
+export const PGLITE_EXTENSIONS = { pg_trgm };
+
 export type DatabaseTarget =
   | { kind: 'postgres'; url: string; poolSize?: number }
   | { kind: 'pglite'; dataDir: string | 'memory'; /** Start the folder over (under the lock). */ reset?: boolean }
   | { kind: 'pglite-image'; image: Blob };
 
-export function targetFromSettings(s: { databaseUrl?: string; dataDir: string }, reset = false): DatabaseTarget {
-  return s.databaseUrl ? { kind: 'postgres', url: s.databaseUrl } : { kind: 'pglite', dataDir: s.dataDir, reset };
+export function targetFromSettings(s: { databaseUrl?: string; dataDir: string; dbPoolSize?: number }, reset = false): DatabaseTarget {
+  return s.databaseUrl ? { kind: 'postgres', url: s.databaseUrl, poolSize: s.dbPoolSize } : { kind: 'pglite', dataDir: s.dataDir, reset };
 }
 
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
@@ -60,16 +64,16 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   let release: () => void = () => {};
   let client: PGlite;
   if (target.kind === 'pglite-image') {
-    client = new PGlite({ loadDataDir: target.image });
+    client = new PGlite({ loadDataDir: target.image, extensions: PGLITE_EXTENSIONS });
   } else if (target.dataDir === 'memory') {
-    client = new PGlite();
+    client = new PGlite({ extensions: PGLITE_EXTENSIONS });
   } else {
     // The lock sits beside the database folder: two processes on one PGlite folder lose writes silently.
     mkdirSync(target.dataDir, { recursive: true });
     release = acquireLock(path.join(target.dataDir, 'korvane.lock'));
     if (target.reset) rmSync(path.join(target.dataDir, 'pgdata'), { recursive: true, force: true });
     try {
-      client = new PGlite(path.join(target.dataDir, 'pgdata'));
+      client = new PGlite(path.join(target.dataDir, 'pgdata'), { extensions: PGLITE_EXTENSIONS });
       await client.waitReady;
     } catch (err) {
       release();

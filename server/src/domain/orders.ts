@@ -1,4 +1,4 @@
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { and, eq, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/index.ts';
 import {
@@ -120,39 +120,69 @@ export function orderSummary({ order: o, customer, vehicle, tech: t }: ListRow) 
   };
 }
 
+type Json<T> = SQL<T> | SQL.Aliased<T>;
+const jsonList = <T>(q: SQL): Json<T[]> => sql<T[]>`coalesce((${q}), '[]'::json)`;
+const when = (v: string | null | undefined) => (v == null ? null : new Date(v));
+
+// The detail in one round trip: the order row with its lines as JSON arrays beside it, prepared
+// once per database (no query building or planning per request).
+function buildDetailQuery(db: Db) {
+  const shop = sql.placeholder('shop');
+  const id = sql.placeholder('id');
+  const ofOrder = (t: string) => sql.raw(`${t}.shop_id = "repair_orders"."shop_id" and ${t}.repair_order_id = "repair_orders"."id"`);
+  return db
+    .select({
+      ...orderListSelection,
+      services: jsonList<{ id: string; serviceName: string; price: number; note: string | null }>(sql`
+        select json_agg(json_build_object('id', s.id, 'serviceName', s.service_name, 'price', s.price, 'note', s.note)
+          order by s.position, s.created_at, s.id)
+        from repair_order_services s where ${ofOrder('s')}`),
+      parts: jsonList<{ id: string; partId: string; partName: string; qty: number; unitPrice: number; costPrice: number; pId: string | null; pName: string | null; pUnit: string | null; pSku: string | null }>(sql`
+        select json_agg(json_build_object('id', l.id, 'partId', l.part_id, 'partName', l.part_name, 'qty', l.qty,
+            'unitPrice', l.unit_price, 'costPrice', l.cost_price, 'pId', p.id, 'pName', p.name, 'pUnit', p.unit, 'pSku', p.sku)
+          order by l.position, l.created_at, l.id)
+        from repair_order_parts l left join parts p on p.shop_id = l.shop_id and p.id = l.part_id where ${ofOrder('l')}`),
+      outsources: jsonList<{ id: string; providerName: string; description: string | null; cost: number; sellPrice: number }>(sql`
+        select json_agg(json_build_object('id', o.id, 'providerName', o.provider_name, 'description', o.description,
+            'cost', o.cost, 'sellPrice', o.sell_price)
+          order by o.position, o.created_at, o.id)
+        from repair_order_outsources o where ${ofOrder('o')}`),
+      payments: jsonList<{ id: string; amount: number; method: string; note: string | null; paidAt: string; userId: string | null }>(sql`
+        select json_agg(json_build_object('id', p.id, 'amount', p.amount, 'method', p.method, 'note', p.note,
+            'paidAt', p.paid_at, 'userId', p.user_id)
+          order by p.paid_at, p.id)
+        from payments p where ${ofOrder('p')}`),
+      history: jsonList<{ id: string; fromStatus: string | null; toStatus: string; note: string | null; userId: string | null; createdAt: string }>(sql`
+        select json_agg(json_build_object('id', h.id, 'fromStatus', h.from_status, 'toStatus', h.to_status, 'note', h.note,
+            'userId', h.user_id, 'createdAt', h.created_at)
+          order by h.created_at, h.id)
+        from repair_order_status_history h where ${ofOrder('h')}`),
+    })
+    .from(repairOrders)
+    .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
+    .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))
+    .leftJoin(tech, and(eq(tech.shopId, repairOrders.shopId), eq(tech.id, repairOrders.assignedTechId)))
+    .where(and(eq(repairOrders.shopId, shop), eq(repairOrders.id, id)))
+    .limit(1)
+    .prepare('order_detail');
+}
+
+const detailQueries = new WeakMap<Db, ReturnType<typeof buildDetailQuery>>();
+
 /** The whole order as the detail screen and the receipts read it. */
 export async function orderDetail(db: Db, shopId: string, id: string) {
-  const [row] = await orderListFrom(db)
-    .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, id)))
-    .limit(1);
+  let query = detailQueries.get(db);
+  if (!query) detailQueries.set(db, (query = buildDetailQuery(db)));
+  const [row] = await query.execute({ shop: shopId, id });
   if (!row) throw notFound(ORDER_NOT_FOUND);
-  const byOrder = <T extends { shopId: unknown; repairOrderId: unknown }>(t: T) =>
-    and(eq(t.shopId as never, shopId), eq(t.repairOrderId as never, id));
-
-  const [services, partLines, outsources, pays, history] = await Promise.all([
-    db
-      .select()
-      .from(repairOrderServices)
-      .where(byOrder(repairOrderServices))
-      .orderBy(asc(repairOrderServices.position), asc(repairOrderServices.createdAt), asc(repairOrderServices.id)),
-    db
-      .select({ line: repairOrderParts, part: { id: parts.id, name: parts.name, unit: parts.unit, sku: parts.sku } })
-      .from(repairOrderParts)
-      .leftJoin(parts, and(eq(parts.shopId, repairOrderParts.shopId), eq(parts.id, repairOrderParts.partId)))
-      .where(byOrder(repairOrderParts))
-      .orderBy(asc(repairOrderParts.position), asc(repairOrderParts.createdAt), asc(repairOrderParts.id)),
-    db
-      .select()
-      .from(repairOrderOutsources)
-      .where(byOrder(repairOrderOutsources))
-      .orderBy(asc(repairOrderOutsources.position), asc(repairOrderOutsources.createdAt), asc(repairOrderOutsources.id)),
-    db.select().from(payments).where(byOrder(payments)).orderBy(asc(payments.paidAt), asc(payments.id)),
-    db
-      .select()
-      .from(repairOrderStatusHistory)
-      .where(byOrder(repairOrderStatusHistory))
-      .orderBy(asc(repairOrderStatusHistory.createdAt), asc(repairOrderStatusHistory.id)),
-  ]);
+  const services = row.services;
+  const partLines = row.parts.map((l) => ({
+    line: l,
+    part: l.pId ? { id: l.pId, name: l.pName, unit: l.pUnit, sku: l.pSku } : null,
+  }));
+  const outsources = row.outsources;
+  const pays = row.payments.map((p) => ({ ...p, paidAt: when(p.paidAt)! }));
+  const history = row.history.map((h) => ({ ...h, createdAt: when(h.createdAt)! }));
 
   return {
     ...orderSummary(row),

@@ -1,6 +1,7 @@
 import { sql, type SQL } from 'drizzle-orm';
 import type { AnyPgColumn } from 'drizzle-orm/pg-core';
 import { z } from 'zod';
+import { shopInstant } from '../domain/shopTime.ts';
 
 export const idParams = z.object({ id: z.string().min(1).max(100) });
 
@@ -60,3 +61,43 @@ export function isCalendarDay(text: string): boolean {
   const t = new Date(Date.UTC(y, mo - 1, d));
   return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
 }
+
+/** Past this many matches a list's `total` stops counting (no screen shows it). */
+export const TOTAL_CAP = 1000;
+
+/**
+ * A list's `total`: a page that is not full holds every match, so it counts itself; a full page
+ * counts the matches up to TOTAL_CAP, so the answer costs the same however long the history is.
+ */
+export async function pageTotal(shown: number, limit: number, countUpTo: (cap: number) => Promise<number>): Promise<number> {
+  return shown < limit ? shown : countUpTo(TOTAL_CAP);
+}
+
+// "2024-12-23T17:00:00", a one-digit hour allowed, seconds and fractions optional, then an optional zone.
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?$/i;
+
+/**
+ * A time as the app writes it: the shop's wall clock ("2024-12-23T17:00:00"), or an ISO time with
+ * a zone ("…Z", "…+07:00"). Empty is none (null); anything else that is not a real instant, such
+ * as a day that does not exist or an offset no zone has (+24:00, +99:99), is undefined.
+ */
+export function readDateTime(text: string | null | undefined, tz: string): Date | null | undefined {
+  if (text == null || text.trim() === '') return null;
+  const t = text.trim();
+  const m = DATE_TIME.exec(t);
+  if (!m || !isCalendarDay(m[1]) || Number(m[2]) > 23 || Number(m[3]) > 59 || Number(m[4] ?? 0) > 59) return undefined;
+  if (m[5]) {
+    // Real zones lie within −12:00 … +14:00.
+    if (m[6] !== undefined && (Number(m[7]) > 59 || Number(m[6]) * 60 + Number(m[7]) > 14 * 60)) return undefined;
+    const d = new Date(m[6] !== undefined && !t.includes(':', t.length - 5) ? `${t.slice(0, -4)}${m[6]}:${m[7]}` : t);
+    return Number.isNaN(d.getTime()) ? undefined : d;
+  }
+  const d = shopInstant(m[1], `${m[2].padStart(2, '0')}:${m[3]}:${m[4] ?? '00'}`, tz);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** A date-time field: refused at validation (400) unless readDateTime can read it. */
+export const dateTimeText = z
+  .string()
+  .max(40)
+  .refine((v) => readDateTime(v, 'UTC') !== undefined, 'Thời gian không hợp lệ');

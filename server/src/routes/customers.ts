@@ -6,7 +6,7 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { compact, contains, containsPattern, idParams, limitOf, listQuery, optText, searchText } from './common.ts';
+import { compact, contains, containsPattern, idParams, limitOf, listQuery, optText, pageTotal, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const body = z.object({
@@ -73,11 +73,12 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
         where.push(or(contains(customers.name, text), sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(compact(text))}`)!);
       }
       const cond = and(...where);
-      const [rows, [{ n }]] = await Promise.all([
-        db.select().from(customers).where(cond).orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id)).limit(limit),
-        db.select({ n: count() }).from(customers).where(cond),
-      ]);
-      return { data: rows.map(customerView), total: Number(n) };
+      const rows = await db.select().from(customers).where(cond).orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id)).limit(limit);
+      const total = await pageTotal(rows.length, limit, async (cap) => {
+        const [{ n }] = await db.select({ n: count() }).from(db.select({ one: sql`1` }).from(customers).where(cond).limit(cap).as('m'));
+        return Number(n);
+      });
+      return { data: rows.map(customerView), total };
     });
 
     app.get('/customers/search', { schema: { querystring: z.object({ phone: z.string().max(30).optional() }) } }, async (req) => {

@@ -6,7 +6,7 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { contains, idParams, limitOf, listQuery, money, optText, searchText } from './common.ts';
+import { contains, idParams, limitOf, listQuery, money, optText, pageTotal, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
@@ -107,11 +107,12 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       const text = searchText(req.query.search ?? req.query.q);
       if (text) where.push(or(contains(parts.name, text), contains(parts.sku, text), contains(parts.barcode, text))!);
       const cond = and(...where);
-      const [rows, [{ n }]] = await Promise.all([
-        db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(limit),
-        db.select({ n: count() }).from(parts).where(cond),
-      ]);
-      return { data: rows.map(partView), total: Number(n) };
+      const rows = await db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(limit);
+      const total = await pageTotal(rows.length, limit, async (cap) => {
+        const [{ n }] = await db.select({ n: count() }).from(db.select({ one: sql`1` }).from(parts).where(cond).limit(cap).as('m'));
+        return Number(n);
+      });
+      return { data: rows.map(partView), total };
     });
 
     // Static paths before /parts/:id.

@@ -49,6 +49,7 @@ import {
   money,
   normalisePlate,
   optText,
+  pageTotal,
   searchText,
 } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -201,27 +202,27 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       }
       const text = searchText(req.query.search);
       if (text) {
-        const tight = compact(text);
+        // Each searched table is read through its own trigram index; the order rows are then
+        // reached by key, so nothing walks the whole history.
+        const tight = containsPattern(compact(text));
+        const byCustomer = sql`array(select ${customers.id} from ${customers} where ${customers.shopId} = ${shopId}
+          and (${contains(customers.name, text)} or replace(${customers.phone}, ' ', '') ilike ${tight}))`;
+        const byVehicle = sql`array(select ${vehicles.id} from ${vehicles} where ${vehicles.shopId} = ${shopId} and ${vehicles.plateNumber} ilike ${tight})`;
         where.push(
           or(
             contains(repairOrders.orderCode, text),
-            contains(customers.name, text),
-            sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(tight)}`,
-            sql`${vehicles.plateNumber} ilike ${containsPattern(tight)}`,
+            sql`${repairOrders.customerId} = any(${byCustomer})`,
+            sql`${repairOrders.vehicleId} = any(${byVehicle})`,
           )!,
         );
       }
       const cond = and(...where);
-      const [rows, [{ n }]] = await Promise.all([
-        orderListFrom(db).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(limit),
-        db
-          .select({ n: count() })
-          .from(repairOrders)
-          .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
-          .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))
-          .where(cond),
-      ]);
-      return { data: rows.map(orderSummary), total: Number(n) };
+      const rows = await orderListFrom(db).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(limit);
+      const total = await pageTotal(rows.length, limit, async (cap) => {
+        const [{ n }] = await db.select({ n: count() }).from(db.select({ one: sql`1` }).from(repairOrders).where(cond).limit(cap).as('m'));
+        return Number(n);
+      });
+      return { data: rows.map(orderSummary), total };
     });
 
     app.get('/repair-orders/:id', { schema: { params: idParams } }, async (req) => orderDetail(db, req.auth.shopId, req.params.id));

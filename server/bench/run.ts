@@ -1,0 +1,377 @@
+// `npm run bench`: the shop's screens' requests under load on PGlite and PostgreSQL, at two
+// history sizes, beside a bare Fastify route measured in the same run.
+//
+// Settings: BENCH_SIZES (orders, default "10000,100000"), BENCH_SECONDS (per request, default 3),
+// BENCH_DBS ("pglite,postgres"; PostgreSQL is skipped when its binaries are missing).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import pg from 'pg';
+import { buildBenchDatabase } from './build.ts';
+
+type Result = {
+  latency: { p50: number; p99: number; max: number };
+  requests: { average: number; total: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+};
+type Req = { method?: string; path?: string; body?: string; headers?: Record<string, string> };
+type AutocannonOpts = {
+  url: string;
+  connections: number;
+  duration?: number;
+  amount?: number;
+  headers?: Record<string, string>;
+  method?: string;
+  body?: string;
+  requests?: Array<{ setupRequest?: (r: Req) => Req; onResponse?: (status: number, body: string) => void }>;
+};
+const autocannon = createRequire(import.meta.url)('autocannon') as (o: AutocannonOpts) => Promise<Result>;
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const DBS = (process.env.BENCH_DBS ?? 'pglite,postgres').split(',');
+const CONNS = { pglite: 16, postgres: 64 } as const;
+const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+const SHOP = { shopCode: 'JPCX447', phone: '4232721842', password: '123456' };
+const WORK = mkdtempSync(path.join(process.env.BENCH_TMP ?? tmpdir(), 'korvane-bench-'));
+
+const log = (s: string) => process.stderr.write(`${s}\n`);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, ms = 60_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+async function stop(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+async function startService(env: Record<string, string>) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', JWT_SECRET: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz', WEB_DIR: '', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/api/v1/health`, child);
+  return { child, base };
+}
+
+async function startBare() {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/bare.ts'], { cwd: ROOT, env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'inherit', 'inherit'] });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/health`, child);
+  return { child, base };
+}
+
+/** A throwaway PostgreSQL 15 of the benchmark's own (port and state apart from the test suite's). */
+async function startPostgres(): Promise<{ url: string; stop: () => void } | null> {
+  if (!existsSync(path.join(PG_BIN, 'initdb'))) return null;
+  const port = await freePort();
+  const env = { ...process.env, PG_PORT: String(port), PG_THROWAWAY_STATE: path.join(WORK, 'pg-state'), TMPDIR: WORK };
+  if (process.getuid?.() === 0) spawnSync('chmod', ['755', WORK]);
+  const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-throwaway.sh'), 'start'], { env, encoding: 'utf8' });
+  if (r.status !== 0) {
+    log(`PostgreSQL did not start: ${r.stderr}`);
+    return null;
+  }
+  return {
+    url: `postgres://app@127.0.0.1:${port}/postgres`,
+    stop: () => void spawnSync('bash', [path.join(ROOT, 'scripts/pg-throwaway.sh'), 'stop'], { env }),
+  };
+}
+
+async function api(base: string, token: string, method: string, p: string, body?: unknown) {
+  const res = await fetch(`${base}/api/v1${p}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text);
+}
+
+interface Row {
+  request: string;
+  db: string;
+  size: number;
+  conns: number;
+  p50: number;
+  p99: number;
+  rps: number;
+  bad: number;
+}
+
+function monthRange() {
+  const d = new Date();
+  const y = d.getFullYear();
+  const m = d.getMonth(); // last full month
+  const from = new Date(Date.UTC(y, m - 1, 1)).toISOString().slice(0, 10);
+  const to = new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
+  return { from, to };
+}
+
+/** The report routes the service has (they answer something other than 404). */
+async function reportPaths(base: string, token: string): Promise<string[]> {
+  const { from, to } = monthRange();
+  const q = `from=${from}&to=${to}`;
+  const candidates = [
+    `/reports/revenue?${q}`,
+    `/reports/summary?${q}`,
+    `/reports/profit?${q}`,
+    `/reports/top-parts?${q}`,
+    `/reports/technicians?${q}`,
+    `/reports/customer-debts`,
+    `/reports/supplier-debts`,
+    `/reports/expenses?${q}`,
+  ];
+  const found: string[] = [];
+  for (const p of candidates) {
+    const res = await fetch(`${base}/api/v1${p}`, { headers: { authorization: `Bearer ${token}` } });
+    if (res.status < 400) found.push(p);
+  }
+  return found;
+}
+
+async function benchService(db: 'pglite' | 'postgres', size: number, env: Record<string, string>, rows: Row[], stalls: string[]) {
+  const conns = CONNS[db];
+  const { child, base } = await startService(env);
+  try {
+    const login = await (await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(SHOP) })).json();
+    const token = login.accessToken as string;
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const recent = (await api(base, token, 'GET', '/repair-orders?limit=30')).data as Array<{ id: string }>;
+    const custs = (await api(base, token, 'GET', '/customers?limit=100')).data as Array<{ id: string }>;
+    const partList = (await api(base, token, 'GET', '/parts?search=BX-&limit=200')).data as Array<{ id: string }>;
+    const bikes = await Promise.all(custs.map(async (c) => ((await api(base, token, 'GET', `/customers/${c.id}`)).vehicles as Array<{ id: string }>)[0]?.id));
+    const pairs = custs.map((c, i) => ({ customerId: c.id, vehicleId: bikes[i] })).filter((p) => p.vehicleId);
+
+    const run = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'> & { connections?: number }) => {
+      const r = await autocannon({ url: base, connections: conns, headers, ...(o.amount ? {} : { duration: SECONDS }), ...o });
+      rows.push({ request, db, size, conns: o.connections ?? conns, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad: r.non2xx + r.errors + r.timeouts });
+      log(`  ${db} ${size} ${request}: p50 ${r.latency.p50} p99 ${r.latency.p99} ${Math.round(r.requests.average)}/s${r.non2xx + r.errors ? ` (${r.non2xx} non-2xx, ${r.errors} errors)` : ''}`);
+      return r;
+    };
+    const get = (request: string, p: string) => run(request, { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1${p}` }) }] });
+
+    // Reads, as the screens send them.
+    await get('GET /repair-orders', '/repair-orders?limit=30');
+    await get('GET /repair-orders?search=2345', '/repair-orders?search=2345&limit=30');
+    await get('GET /repair-orders?status=COMPLETED', '/repair-orders?status=COMPLETED&limit=30');
+    await get('GET /repair-orders?status=DELIVERED&search=Tuấn', `/repair-orders?status=DELIVERED&search=${encodeURIComponent('Tuấn')}&limit=30`);
+    let k = 0;
+    await run('GET /repair-orders/{id}', { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1/repair-orders/${recent[k++ % recent.length].id}` }) }] });
+    await get('GET /parts', '/parts?limit=40');
+    await get('GET /parts?search=bugi', '/parts?search=bugi&limit=40');
+    await get('GET /customers', '/customers?limit=40');
+    await get('GET /customers?search=Tuấn', `/customers?search=${encodeURIComponent('Tuấn')}&limit=40`);
+    await get('GET /shop/dashboard', '/shop/dashboard');
+    for (const p of await reportPaths(base, token)) await get(`GET ${p.split('?')[0]}`, p);
+    await get('GET /health', '/health');
+
+    // Writes: spread over many orders and parts, as a busy counter's would be.
+    const targets: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const pair = pairs[i % pairs.length];
+      const o = await api(base, token, 'POST', '/repair-orders', { ...pair, symptomDesc: 'Bench', services: [{ serviceName: 'Đại tu', price: 1_000_000_000 }] });
+      targets.push(o.id);
+    }
+    const codes: string[] = [];
+    let c = 0;
+    const created = await run('POST /repair-orders', {
+      requests: [
+        {
+          setupRequest: (r) => {
+            const n = c++;
+            const pair = pairs[n % pairs.length];
+            const partId = partList[n % partList.length].id;
+            return { ...r, method: 'POST', path: '/api/v1/repair-orders', body: JSON.stringify({ ...pair, symptomDesc: 'Thay nhớt', services: [{ serviceName: 'Thay nhớt', price: 50000 }], parts: [{ partId, qty: 1 }] }) };
+          },
+          onResponse: (status, body) => void (status === 201 && codes.push(JSON.parse(body).orderCode)),
+        },
+      ],
+    });
+    let s = 0;
+    const lines = await run('POST /repair-orders/{id}/services', {
+      requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[s++ % targets.length]}/services`, body: JSON.stringify({ serviceName: 'Kiểm tra', price: 10000 }) }) }],
+    });
+    let q = 0;
+    const paid = await run('POST /repair-orders/{id}/payment', {
+      requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[q++ % targets.length]}/payment`, body: JSON.stringify({ paidAmount: 1000, paymentMethod: 'CASH' }) }) }],
+    });
+
+    // Nothing lost: every acknowledged line and payment is on its order, and the codes are distinct.
+    let lineCount = 0;
+    let paidSum = 0;
+    for (const id of targets) {
+      const o = await api(base, token, 'GET', `/repair-orders/${id}`);
+      lineCount += o.services.length - 1;
+      paidSum += o.paidAmount;
+    }
+    const okLines = lines.requests.total - lines.non2xx - lines.errors;
+    const okPays = paid.requests.total - paid.non2xx - paid.errors;
+    const lost: string[] = [];
+    if (lineCount !== okLines) lost.push(`lines ${lineCount}/${okLines}`);
+    if (paidSum !== okPays * 1000) lost.push(`payments ${paidSum / 1000}/${okPays}`);
+    if (new Set(codes).size !== codes.length) lost.push('duplicate order codes');
+    if (codes.length !== created.requests.total - created.non2xx - created.errors) lost.push('creations without a code');
+    stalls.push(`${db} ${size}: writes ${lost.length ? `LOST ${lost.join(', ')}` : 'all kept'} (${codes.length} orders, ${okLines} lines, ${okPays} payments)`);
+
+    // Purchases, when the service has them: drafts made first, each received once.
+    const probe = await fetch(`${base}/api/v1/purchase-orders?limit=1`, { headers });
+    if (probe.status < 400) {
+      let pIdx = 0;
+      const drafts: string[] = [];
+      await run('POST /purchase-orders', {
+        requests: [
+          {
+            setupRequest: (r) => ({ ...r, method: 'POST', path: '/api/v1/purchase-orders', body: JSON.stringify({ items: [{ partId: partList[pIdx++ % partList.length].id, qty: 2, unitPrice: 10000 }] }) }),
+            onResponse: (status, body) => void (status < 300 && drafts.push(JSON.parse(body).id)),
+          },
+        ],
+      });
+      let rIdx = 0;
+      const amount = Math.min(drafts.length, 4000);
+      await run('POST /purchase-orders/{id}/receive', {
+        amount,
+        requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/purchase-orders/${drafts[rIdx++ % drafts.length]}/receive`, body: JSON.stringify({ paidAmount: 10000 }) }) }],
+      });
+    }
+
+    // No request stalls another: /health while the slowest read runs back to back.
+    const slow = [...rows].filter((r) => r.db === db && r.size === size && r.request.startsWith('GET') && r.request !== 'GET /health').sort((a, b) => b.p50 - a.p50)[0];
+    const slowPath = {
+      'GET /repair-orders?search=2345': '/repair-orders?search=2345&limit=30',
+      'GET /customers?search=Tuấn': `/customers?search=${encodeURIComponent('Tuấn')}&limit=40`,
+      'GET /repair-orders?status=DELIVERED&search=Tuấn': `/repair-orders?status=DELIVERED&search=${encodeURIComponent('Tuấn')}&limit=30`,
+    }[slow.request] ?? '/repair-orders?limit=30';
+    const busy = autocannon({ url: base, connections: 1, duration: SECONDS, headers, requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1${slowPath}` }) }] });
+    const health = await autocannon({ url: `${base}/api/v1/health`, connections: 1, duration: SECONDS });
+    await busy;
+    stalls.push(`${db} ${size}: /health p99 ${health.latency.p99} ms, max ${health.latency.max} ms while ${slow.request} runs`);
+  } finally {
+    await stop(child);
+  }
+}
+
+function bundleSizes(): string {
+  const dist = process.env.WEB_DIST ?? path.join(ROOT, 'dist');
+  const dir = path.join(dist, '_expo/static/js/web');
+  if (!existsSync(dir)) return `web bundle: no build in ${dist} (npm run build:web)`;
+  const out: string[] = [];
+  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const raw = readFileSync(path.join(dir, f));
+    out.push(`${f}: ${(raw.length / 1024).toFixed(0)} KB raw, ${(gzipSync(raw, { level: 9 }).length / 1024).toFixed(0)} KB gzip`);
+  }
+  const fonts = existsSync(path.join(dist, 'assets'))
+    ? readdirSync(path.join(dist, 'assets'), { recursive: true }).map(String).filter((f) => f.endsWith('.ttf'))
+    : [];
+  const fontBytes = fonts.reduce((n, f) => n + statSync(path.join(dist, 'assets', f)).size, 0);
+  return `web bundle (${dist}):\n  ${out.join('\n  ')}\n  fonts: ${fonts.length} (${(fontBytes / 1024).toFixed(0)} KB)`;
+}
+
+function table(rows: Row[], bare: Record<number, number>): string {
+  const head = ['request', 'db', 'orders', 'conns', 'p50 ms', 'p99 ms', 'req/s', 'vs bare', 'errors'];
+  const body = rows.map((r) => [
+    r.request,
+    r.db,
+    r.size ? r.size.toLocaleString('en') : '-',
+    String(r.conns),
+    String(r.p50),
+    String(r.p99),
+    String(Math.round(r.rps)),
+    r.request === 'bare Fastify route' ? '1' : `${((100 * r.rps) / bare[r.conns]).toFixed(0)} %`,
+    String(r.bad),
+  ]);
+  return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...body.map((b) => `| ${b.join(' | ')} |`)].join('\n');
+}
+
+async function main() {
+  const started = Date.now();
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  const bare = await startBare();
+  const bareRps: Record<number, number> = {};
+  const pgServer = DBS.includes('postgres') ? await startPostgres() : null;
+  if (DBS.includes('postgres') && !pgServer) notes.push('PostgreSQL: not available, skipped');
+  try {
+    for (const conns of new Set(DBS.filter((d) => d !== 'postgres' || pgServer).map((d) => CONNS[d as keyof typeof CONNS]))) {
+      const r = await autocannon({ url: `${bare.base}/health`, connections: conns, duration: SECONDS });
+      bareRps[conns] = r.requests.average;
+      rows.push({ request: 'bare Fastify route', db: '-', size: 0, conns, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad: r.non2xx + r.errors });
+    }
+    for (const size of SIZES) {
+      if (DBS.includes('pglite')) {
+        const dir = path.join(WORK, `lite-${size}`);
+        log(`PGlite, ${size} orders: building`);
+        await buildBenchDatabase(dir, size, log);
+        await benchService('pglite', size, { DATA_DIR: dir }, rows, notes);
+        rmSync(dir, { recursive: true, force: true });
+      }
+      if (pgServer) {
+        const name = `bench_${size}`;
+        const admin = new pg.Client({ connectionString: pgServer.url });
+        await admin.connect();
+        await admin.query(`drop database if exists ${name}`);
+        await admin.query(`create database ${name}`);
+        await admin.end();
+        const url = pgServer.url.replace(/\/postgres$/, `/${name}`);
+        log(`PostgreSQL, ${size} orders: building`);
+        await buildBenchDatabase(url, size, log);
+        await benchService('postgres', size, { DATABASE_URL: url, DB_POOL_SIZE: process.env.BENCH_POOL ?? '16' }, rows, notes);
+      }
+    }
+  } finally {
+    await stop(bare.child);
+    pgServer?.stop();
+  }
+  const out = [
+    `Machine: ${cpus().length} × ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.versions.node}; ${SECONDS} s per request; run took ${Math.round((Date.now() - started) / 1000)} s`,
+    '',
+    table(rows, bareRps),
+    '',
+    ...notes,
+    '',
+    bundleSizes(),
+  ].join('\n');
+  console.log(out);
+  mkdirSync(path.join(ROOT, 'server/bench/results'), { recursive: true });
+  writeFileSync(path.join(ROOT, 'server/bench/results/last.md'), out + '\n');
+  rmSync(WORK, { recursive: true, force: true });
+}
+
+await main();
