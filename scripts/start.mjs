@@ -2,6 +2,7 @@
 // (web in the browser, and a QR code for a phone on the same network).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -28,6 +29,8 @@ function run(cmd, args, env) {
   return child;
 }
 
+// The web camera's barcode decoder is served from public/ (see scripts/build-web.mjs).
+fs.copyFileSync(path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), path.join(root, 'public/zxing_reader.wasm'));
 run(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], { PORT: port, WEB_DIR: '' });
 run(path.join(root, 'node_modules/.bin/expo'), ['start', '--web', ...process.argv.slice(2)], {
   EXPO_PUBLIC_API_URL: apiUrl,

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
 import { colors, font, radius, space, tint } from './theme';
 
 interface Props {
@@ -8,9 +9,13 @@ interface Props {
   onPress?: () => void;
   color?: string;
   testID?: string;
+  icon?: keyof typeof Ionicons.glyphMap;
+  /** Selected as a solid fill with white text instead of a tint. */
+  solid?: boolean;
 }
 
-export function Chip({ label, selected, onPress, color = colors.accent, testID }: Props) {
+export function Chip({ label, selected, onPress, color = colors.accent, testID, icon, solid }: Props) {
+  const fg = selected ? (solid ? colors.white : color) : colors.textMuted;
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,11 +24,13 @@ export function Chip({ label, selected, onPress, color = colors.accent, testID }
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
-        selected ? { backgroundColor: tint(color, '1a'), borderColor: color } : null,
+        selected ? { backgroundColor: solid ? color : tint(color, '1a'), borderColor: color } : null,
+        icon ? styles.withIcon : null,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, selected && { color, fontWeight: '700' }]}>{label}</Text>
+      {icon ? <Ionicons name={icon} size={14} color={fg} style={styles.icon} /> : null}
+      <Text style={[styles.text, selected && { color: fg, fontWeight: '700' }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -40,5 +47,7 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
   },
   pressed: { opacity: 0.75 },
+  withIcon: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 4 },
   text: { fontSize: font.sm, color: colors.textMuted, fontWeight: '500' },
 });

@@ -10,10 +10,12 @@ interface Props {
   placeholder: string;
   testID?: string;
   autoFocus?: boolean;
+  /** The clear icon's own action, where it differs from typing the box empty. */
+  onClear?: () => void;
 }
 
 /** Search box with a magnifier and a clear icon. */
-export function SearchField({ value, onChangeText, placeholder, testID, autoFocus }: Props) {
+export function SearchField({ value, onChangeText, placeholder, testID, autoFocus, onClear }: Props) {
   return (
     <View style={styles.box}>
       <Ionicons name="search" size={18} color={colors.grey} />
@@ -29,7 +31,7 @@ export function SearchField({ value, onChangeText, placeholder, testID, autoFocu
         autoFocus={autoFocus}
         returnKeyType="search"
       />
-      {value !== '' ? <IconButton icon="close-circle" label="Xóa" size={18} color={colors.grey} onPress={() => onChangeText('')} /> : null}
+      {value !== '' ? <IconButton icon="close-circle" label="Xóa" size={18} color={colors.grey} onPress={onClear ?? (() => onChangeText(''))} testID={testID ? `${testID}-clear` : undefined} /> : null}
     </View>
   );
 }

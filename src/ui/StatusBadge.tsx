@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { statusColor, statusLabel } from '../format';
 import { font, radius, tint } from './theme';
 
-export function StatusBadge({ status, testID }: { status: string; testID?: string }) {
-  const color = statusColor(status);
+/** A repair order's status by default; other records pass their own label and colour. */
+export function StatusBadge({ status, testID, label, color: ownColor }: { status: string; testID?: string; label?: string; color?: string }) {
+  const color = ownColor ?? statusColor(status);
   return (
     <View style={[styles.badge, { backgroundColor: tint(color) }]} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.text, { color }]}>{statusLabel(status)}</Text>
+      <Text style={[styles.text, { color }]}>{label ?? statusLabel(status)}</Text>
     </View>
   );
 }

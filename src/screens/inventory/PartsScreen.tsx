@@ -1,6 +1,80 @@
 import React from 'react';
-import { Placeholder } from '../Placeholder';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { PartsStackParams } from '../../navigation/types';
+import { Button, Chip, Empty, Loading, SearchField, WebRefreshButton, listRefreshControl } from '../../ui';
+import { colors, column, space } from '../../ui/theme';
+import { isLow, visibleParts } from './stockLevel';
+import { BarcodeScanner } from './parts/BarcodeScanner';
+import { CreatePartSheet, EditPartSheet } from './parts/PartForms';
+import { PartRow } from './parts/PartRow';
+import { StockSheet } from './parts/StockSheet';
+import { useParts } from './parts/useParts';
 
 export default function PartsScreen() {
-  return <Placeholder title="Kho phụ tùng" />;
+  const navigation = useNavigation<NativeStackNavigationProp<PartsStackParams>>();
+  const s = useParts();
+
+  if (s.loading) return <Loading />;
+
+  const rows = visibleParts(s.parts, s.filter, s.search);
+  const lowCount = s.parts.filter(isLow).length;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <SearchField
+          value={s.search}
+          onChangeText={s.typeSearch}
+          onClear={s.clearSearch}
+          placeholder="Tìm tên, mã phụ tùng..."
+          testID="parts-search"
+        />
+        <View style={styles.chips}>
+          <Chip label={`Tất cả (${s.parts.length})`} selected={s.filter === 'all'} solid onPress={() => s.setFilter('all')} testID="parts-filter-all" />
+          <Chip
+            label={`Sắp hết (${lowCount})`}
+            icon="warning-outline"
+            selected={s.filter === 'low'}
+            solid
+            onPress={() => s.setFilter('low')}
+            testID="parts-filter-low"
+          />
+          <View style={styles.grow} />
+          <View style={styles.refresh}>
+            <WebRefreshButton refreshing={s.refreshing} onRefresh={s.refresh} testID="parts-refresh" />
+          </View>
+        </View>
+        <View style={styles.actions}>
+          <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} testID="parts-purchase-orders" />
+          <Button title="Quét mã" icon="barcode-outline" color={colors.blue} onPress={() => s.scanner.setOpen(true)} style={styles.action} testID="parts-scan" />
+          <Button title="Thêm mới" icon="add" onPress={() => s.create.setOpen(true)} style={styles.action} testID="parts-add" />
+        </View>
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(p) => String(p.id)}
+        contentContainerStyle={styles.list}
+        refreshControl={listRefreshControl(s.refreshing, s.refresh)}
+        ListEmptyComponent={<Empty icon="cube-outline" text="Không có phụ tùng nào" />}
+        renderItem={({ item }) => <PartRow part={item} onStock={(mode) => s.stock.open(item, mode)} onEdit={() => s.edit.openEdit(item)} />}
+      />
+      <StockSheet s={s} />
+      <CreatePartSheet s={s} />
+      <EditPartSheet s={s} />
+      <BarcodeScanner visible={s.scanner.open} onClose={() => s.scanner.setOpen(false)} onScanned={s.scanner.handleBarcodeScanned} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { ...column, paddingHorizontal: space.lg, paddingTop: space.md },
+  chips: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
+  grow: { flex: 1 },
+  refresh: { marginBottom: space.sm },
+  actions: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, marginBottom: space.md },
+  action: { flex: 1, paddingHorizontal: space.sm, minHeight: 42 },
+  list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
+});

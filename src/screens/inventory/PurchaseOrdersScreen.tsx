@@ -1,6 +1,41 @@
 import React from 'react';
-import { Placeholder } from '../Placeholder';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button, Empty, Loading, WebRefreshButton, listRefreshControl } from '../../ui';
+import { colors, column, font, space } from '../../ui/theme';
+import { OrderCard } from './purchase/OrderCard';
+import { CreateOrderSheet, PurchasePartPicker, ReceiveSheet, SupplierSheet } from './purchase/Sheets';
+import { usePurchaseOrders } from './purchase/usePurchaseOrders';
 
 export default function PurchaseOrdersScreen() {
-  return <Placeholder title="Phiếu nhập kho" />;
+  const p = usePurchaseOrders();
+  if (p.loading) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.head}>
+        <Text style={styles.count} testID="po-count">{`${p.orders.length} phiếu nhập`}</Text>
+        <WebRefreshButton refreshing={p.refreshing} onRefresh={p.refresh} testID="po-refresh" />
+        <Button title="Tạo phiếu nhập" icon="add" onPress={() => void p.form.openCreate()} style={styles.create} testID="po-open-create" />
+      </View>
+      <FlatList
+        data={p.orders}
+        keyExtractor={(o) => String(o.id)}
+        contentContainerStyle={styles.list}
+        refreshControl={listRefreshControl(p.refreshing, p.refresh)}
+        ListEmptyComponent={<Empty icon="document-text-outline" text="Chưa có phiếu nhập nào" />}
+        renderItem={({ item }) => <OrderCard order={item} onReceive={() => p.receive.open(item)} />}
+      />
+      <ReceiveSheet p={p} />
+      <CreateOrderSheet p={p} />
+      <PurchasePartPicker p={p} />
+      <SupplierSheet p={p} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  head: { ...column, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.md },
+  count: { flex: 1, fontSize: font.md, fontWeight: '700', color: colors.text },
+  create: { minHeight: 42 },
+  list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
+});
