@@ -72,11 +72,12 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-export async function launch(): Promise<Browser> {
+/** Chromium; `args` adds switches, e.g. a fake camera fed from a file. */
+export async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
 }
 
