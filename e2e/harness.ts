@@ -113,10 +113,19 @@ export async function answerDialog(page: Page, button: string): Promise<{ title:
   return { title, message };
 }
 
-/** Signs in with the demo login the form starts with and waits for the dashboard. */
+/** The demo shop's password, as the service seeds it (the sign-in form never offers one). */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
+
+/** On the sign-in form: keeps the offered shop code and phone, types the demo password, signs in. */
+export async function submitDemoLogin(page: Page): Promise<void> {
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Signs in with the demo login and waits for the dashboard. */
 export async function signInDemo(page: Page, shop: Shop): Promise<void> {
   await page.goto(shop.url);
-  await page.getByTestId('login-submit').click();
+  await submitDemoLogin(page);
   await page.getByTestId('dashboard-greeting').waitFor();
 }
 
@@ -125,7 +134,7 @@ export async function apiToken(shop: Shop): Promise<string> {
   const res = await fetch(`${shop.api}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ shopCode: 'JPCX447', phone: '4232721842', password: '123456' }),
+    body: JSON.stringify({ shopCode: 'JPCX447', phone: '4232721842', password: DEMO_PASSWORD }),
   });
   return (await res.json()).accessToken;
 }

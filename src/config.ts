@@ -19,6 +19,7 @@ export const config = {
   pushProjectId: env(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '6f1c2a8e-3b4d-4c5e-9f70-8a1b2c3d4e5f'),
   demoShopCode: env(process.env.EXPO_PUBLIC_DEMO_SHOP_CODE, 'JPCX447'),
   demoPhone: env(process.env.EXPO_PUBLIC_DEMO_PHONE, '4232721842'),
-  demoPassword: env(process.env.EXPO_PUBLIC_DEMO_PASSWORD, '123456'),
+  // No built-in password: only a build that names one offers it on the sign-in form.
+  demoPassword: env(process.env.EXPO_PUBLIC_DEMO_PASSWORD, ''),
   zaloChatUrl: env(process.env.EXPO_PUBLIC_ZALO_URL, 'https://zalo.me'),
 };

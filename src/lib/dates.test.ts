@@ -1,9 +1,17 @@
-import { daysAgo, daysBetween, fromYmd, isValidYmd, isYmdShape, localDate, monthEnd, monthStart } from './dates';
+import { daysAgo, daysBetween, fromYmd, isValidYmd, isYmdShape, localDate, localDateOf, monthEnd, monthStart } from './dates';
 
 describe('calendar dates', () => {
   it('writes the local calendar day, also just after local midnight', () => {
     expect(localDate(new Date(2024, 2, 5, 0, 1))).toBe('2024-03-05');
     expect(localDate(new Date(2024, 11, 31, 23, 59))).toBe('2024-12-31');
+  });
+
+  it("reads the local day of the service's instants, not their UTC day", () => {
+    // Half past midnight locally is the previous day in UTC wherever the zone is ahead of UTC.
+    expect(localDateOf(new Date(2024, 11, 20, 0, 30).toISOString())).toBe('2024-12-20');
+    expect(localDateOf(new Date(2024, 11, 20, 23, 30).toISOString())).toBe('2024-12-20');
+    expect(localDateOf('không phải ngày')).toBe('');
+    expect(localDateOf(undefined)).toBe('');
   });
 
   it.each([

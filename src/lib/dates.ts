@@ -12,6 +12,13 @@ export function localDate(d: Date = new Date()): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** The local calendar date of an instant the service sent (an ISO text); empty text when unreadable. */
+export function localDateOf(value: string | number | Date | null | undefined): string {
+  if (value == null || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(d.getTime()) ? '' : localDate(d);
+}
+
 /** The local calendar date `n` days before `now` (negative n counts forward). */
 export function daysAgo(n: number, now: Date = new Date()): string {
   return localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));

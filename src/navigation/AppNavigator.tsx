@@ -21,9 +21,11 @@ export function AppNavigator() {
     );
   }
 
-  // One route at a time: swapping it sends sign-out from any depth back to sign-in.
+  // One route at a time: swapping it sends sign-out from any depth back to sign-in. An address opened
+  // while signed out (a bookmark, a reload after the session ended) is kept through the sign-in screen
+  // and shown once the tabs appear.
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
       {user ? (
         <Stack.Screen name="OwnerTabs" component={OwnerTabs} />
       ) : (

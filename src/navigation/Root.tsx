@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppNavigator } from './AppNavigator';
+import { linking } from './linking';
 import { useAuthStore } from '../session';
 import { DialogHost } from '../platform/dialog';
 import { isDevelopmentHost } from '../platform/device';
@@ -50,7 +51,7 @@ export default function Root() {
     <SafeAreaProvider>
       <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
         <StatusBar style="light" />
-        <NavigationContainer>
+        <NavigationContainer linking={linking}>
           <AppNavigator />
         </NavigationContainer>
         <DialogHost />

@@ -12,3 +12,27 @@ export function openRepairOrderDetail(navigation: Nav, id: string): void {
     params: { screen: 'RepairOrderDetail', params: { id }, initial: false },
   });
 }
+
+/** The intake in the Repairs tab, over the order list. */
+export function openNewRepairOrder(navigation: Nav): void {
+  navigation.navigate('OwnerTabs', {
+    screen: 'Repairs',
+    params: { screen: 'NewRepairOrder', initial: false },
+  });
+}
+
+/**
+ * The order list of the Repairs tab. With `showAll` it drops a search or status filter left from
+ * before, so the list opens on every order whatever state it was left in.
+ */
+export function openRepairOrders(navigation: Nav, opts: { showAll?: boolean } = {}): void {
+  navigation.navigate('OwnerTabs', {
+    screen: 'Repairs',
+    params: { screen: 'RepairOrders', params: opts.showAll ? { showAll: Date.now() } : undefined },
+  });
+}
+
+/** A tab as its stack holds it (the stack's first screen when first opened). */
+export function openTab(navigation: Nav, tab: 'Dashboard' | 'Repairs' | 'Parts' | 'Customers' | 'Reports'): void {
+  navigation.navigate('OwnerTabs', { screen: tab });
+}

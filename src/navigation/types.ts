@@ -6,7 +6,8 @@ export type HomeStackParams = {
 };
 
 export type RepairStackParams = {
-  RepairOrders: undefined;
+  /** `showAll`: a new value opens the list on every order, dropping its search and status filter. */
+  RepairOrders: { showAll?: number } | undefined;
   RepairOrderDetail: { id: string };
   NewRepairOrder: undefined;
 };

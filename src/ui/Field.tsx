@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleProp, StyleSheet, Text, TextInput, TextInputProps, View, ViewStyle } from 'react-native';
+import { Platform, StyleProp, StyleSheet, Text, TextInput, TextInputProps, View, ViewStyle } from 'react-native';
 import { colors, font, radius, space } from './theme';
 
 export type FieldMode = 'text' | 'numeric' | 'phone' | 'password' | 'multiline';
@@ -54,6 +54,10 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input keeps a default width of about 20 characters and will not shrink below it,
+    // so in a narrow box it would spill out and scroll the page sideways when focused.
+    minWidth: 0,
+    ...Platform.select({ web: { width: '100%' as const }, default: {} }),
     minHeight: 46,
     paddingHorizontal: space.md,
     paddingVertical: 10,

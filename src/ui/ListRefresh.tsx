@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, RefreshControl, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, font, radius, space } from './theme';
 
@@ -12,10 +12,12 @@ interface Props {
   refreshing: boolean;
   onRefresh: () => void;
   testID?: string;
+  /** Placement in the screen (margins); only the web ever lays it out. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** Browsers cannot pull to refresh: on the web a list shows this button instead, doing the same reload. */
-export function WebRefreshButton({ refreshing, onRefresh, testID = 'list-refresh' }: Props) {
+export function WebRefreshButton({ refreshing, onRefresh, testID = 'list-refresh', style }: Props) {
   if (Platform.OS !== 'web') return null;
   return (
     <Pressable
@@ -24,7 +26,7 @@ export function WebRefreshButton({ refreshing, onRefresh, testID = 'list-refresh
       testID={testID}
       disabled={refreshing}
       onPress={onRefresh}
-      style={({ pressed }) => [styles.button, (pressed || refreshing) && styles.dim]}
+      style={({ pressed }) => [styles.button, style, (pressed || refreshing) && styles.dim]}
     >
       <Ionicons name="refresh" size={16} color={colors.header} />
       <Text style={styles.text}>{refreshing ? 'Đang tải...' : 'Làm mới'}</Text>

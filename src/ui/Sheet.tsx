@@ -7,9 +7,12 @@ import { colors, font, radius, space } from './theme';
 interface Props {
   visible: boolean;
   title: string;
+  /**
+   * The one way a sheet closes: the close icon, a tap on the backdrop and the platform's back action
+   * all call it, so none of them keeps or drops what another would not. A sheet's own "Hủy" button
+   * may do more.
+   */
   onClose: () => void;
-  /** The platform's back action; closes like the close icon unless a sheet needs it to keep its inputs. */
-  onBack?: () => void;
   /** "full" covers the screen; "bottom" rises from the bottom edge. */
   variant?: 'full' | 'bottom';
   children: React.ReactNode;
@@ -19,7 +22,7 @@ interface Props {
   scroll?: boolean;
 }
 
-export function Sheet({ visible, title, onClose, onBack, variant = 'bottom', children, footer, testID, scroll = true }: Props) {
+export function Sheet({ visible, title, onClose, variant = 'bottom', children, footer, testID, scroll = true }: Props) {
   const insets = useSafeAreaInsets();
   const full = variant === 'full';
   const body = scroll ? (
@@ -34,13 +37,13 @@ export function Sheet({ visible, title, onClose, onBack, variant = 'bottom', chi
       visible={visible}
       transparent={!full}
       animationType={full ? 'slide' : 'fade'}
-      onRequestClose={onBack ?? onClose}
+      onRequestClose={onClose}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.fill, !full && styles.backdrop]}
       >
-        {!full ? <Pressable style={styles.fill} onPress={onBack ?? onClose} accessible={false} /> : null}
+        {!full ? <Pressable style={styles.fill} onPress={onClose} accessible={false} testID={testID ? `${testID}-backdrop` : undefined} /> : null}
         <View
           testID={testID}
           style={[
@@ -51,7 +54,7 @@ export function Sheet({ visible, title, onClose, onBack, variant = 'bottom', chi
         >
           <View style={styles.header}>
             <Text style={styles.title} numberOfLines={1}>{title}</Text>
-            <IconButton icon="close" label="Đóng" onPress={onClose} color={colors.textMuted} />
+            <IconButton icon="close" label="Đóng" onPress={onClose} color={colors.textMuted} testID={testID ? `${testID}-close` : undefined} />
           </View>
           {body}
           {footer ? <View style={styles.footer}>{footer}</View> : null}

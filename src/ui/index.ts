@@ -12,3 +12,4 @@ export { useLatestLoad } from './useLatestLoad';
 export { SearchField } from './SearchField';
 export { PickRow } from './PickRow';
 export { listRefreshControl, WebRefreshButton } from './ListRefresh';
+export { Plate } from './Plate';

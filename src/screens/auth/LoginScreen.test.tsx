@@ -2,7 +2,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import LoginScreen from './LoginScreen';
+import LoginScreen, { demoLine } from './LoginScreen';
 import { deferred, onRequest, sentTo } from '../../testing/fakeHttp';
 import { useAuthStore } from '../../session';
 
@@ -22,11 +22,13 @@ function fill(shop: string, phone: string, password: string) {
 }
 
 describe('LoginScreen', () => {
-  it('starts with the demo login', () => {
+  it('offers the demo shop code and phone; the password is typed', () => {
     render(<LoginScreen />);
     expect(screen.getByTestId('login-shop-code').props.value).toBe('JPCX447');
     expect(screen.getByTestId('login-phone').props.value).toBe('4232721842');
-    expect(screen.getByText('Demo: JPCX447 / 4232721842 / 123456')).toBeTruthy();
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.getByText('Demo: JPCX447 / 4232721842')).toBeTruthy();
+    expect(demoLine('JPCX447', '4232721842', '654321')).toBe('Demo: JPCX447 / 4232721842 / 654321');
   });
 
   it('sends the trimmed, upper-cased form, stores the session and hands it to the store', async () => {

@@ -10,6 +10,11 @@ import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { colors, font, radius, space } from '../../ui/theme';
 
+/** The demo line; without a configured demo password it names the shop code and phone only. */
+export function demoLine(shopCode: string, phone: string, password: string): string {
+  return password === '' ? `Demo: ${shopCode} / ${phone}` : `Demo: ${shopCode} / ${phone} / ${password}`;
+}
+
 export default function LoginScreen() {
   const [shopCode, setShopCode] = useState(config.demoShopCode);
   const [phone, setPhone] = useState(config.demoPhone);
@@ -82,7 +87,7 @@ export default function LoginScreen() {
           <Button title="Đăng nhập" onPress={handleLogin} busy={busy} testID="login-submit" style={styles.submit} />
           {showDemo ? (
             <Text style={styles.demo}>
-              Demo: {config.demoShopCode} / {config.demoPhone} / {config.demoPassword}
+              {demoLine(config.demoShopCode, config.demoPhone, config.demoPassword)}
             </Text>
           ) : null}
         </View>

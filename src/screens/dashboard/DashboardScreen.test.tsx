@@ -62,7 +62,11 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('stat-in-progress')).getByText('4 xe')).toBeTruthy();
 
     fireEvent.press(screen.getByText('2 phiếu chờ thanh toán'));
-    expect(mockNavigate).toHaveBeenLastCalledWith('OwnerTabs', { screen: 'Repairs', params: { screen: 'RepairOrders' } });
+    // The list opens on every order, whatever search or filter it was left with.
+    expect(mockNavigate).toHaveBeenLastCalledWith('OwnerTabs', {
+      screen: 'Repairs',
+      params: { screen: 'RepairOrders', params: { showAll: expect.any(Number) } },
+    });
     fireEvent.press(screen.getByText('3 mặt hàng sắp hết tồn kho'));
     expect(mockNavigate).toHaveBeenLastCalledWith('OwnerTabs', { screen: 'Parts' });
   });
@@ -79,8 +83,8 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['action-new-order', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'NewRepairOrder' } }]],
-    ['action-orders', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'RepairOrders' } }]],
+    ['action-new-order', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'NewRepairOrder', initial: false } }]],
+    ['action-orders', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'RepairOrders', params: undefined } }]],
     ['action-parts', ['OwnerTabs', { screen: 'Parts' }]],
     ['action-customers', ['OwnerTabs', { screen: 'Customers' }]],
   ])('quick action %s opens its tab', async (id, args) => {

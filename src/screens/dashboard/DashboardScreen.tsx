@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { DashboardStats } from '../../model';
@@ -9,6 +9,8 @@ import { fmt, todayLong } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { showDialog } from '../../platform/dialog';
 import { IconButton } from '../../ui/IconButton';
+import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
+import { openNewRepairOrder, openRepairOrders, openTab } from '../../navigation/openInTab';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { lastName, profitOf } from './dashboardFigures';
 
@@ -46,8 +48,6 @@ export default function DashboardScreen() {
   const awaiting = toAmount(stats?.completedAwaitingPayment);
   const low = toAmount(stats?.lowStock);
 
-  const openRepairs = (screen: 'NewRepairOrder' | 'RepairOrders') => navigation.navigate('OwnerTabs', { screen: 'Repairs', params: { screen } });
-  const openTab = (tab: 'Parts' | 'Customers') => navigation.navigate('OwnerTabs', { screen: tab });
 
   const figures: { label: string; value: string; icon: Glyph; color: string; bg: string; id: string }[] = [
     { id: 'income', label: 'DOANH THU', value: fmt(toAmount(stats?.todayIncome)), icon: 'trending-up', color: colors.green, bg: '#ecfdf5' },
@@ -57,10 +57,10 @@ export default function DashboardScreen() {
   ];
 
   const actions: { label: string; icon: Glyph; color: string; onPress: () => void; id: string }[] = [
-    { id: 'new-order', label: 'Tạo phiếu sửa', icon: 'add-circle', color: colors.accent, onPress: () => openRepairs('NewRepairOrder') },
-    { id: 'orders', label: 'Phiếu sửa', icon: 'clipboard', color: colors.blue, onPress: () => openRepairs('RepairOrders') },
-    { id: 'parts', label: 'Kho hàng', icon: 'cube', color: colors.purple, onPress: () => openTab('Parts') },
-    { id: 'customers', label: 'Khách hàng', icon: 'people', color: colors.green, onPress: () => openTab('Customers') },
+    { id: 'new-order', label: 'Tạo phiếu sửa', icon: 'add-circle', color: colors.accent, onPress: () => openNewRepairOrder(navigation) },
+    { id: 'orders', label: 'Phiếu sửa', icon: 'clipboard', color: colors.blue, onPress: () => openRepairOrders(navigation) },
+    { id: 'parts', label: 'Kho hàng', icon: 'cube', color: colors.purple, onPress: () => openTab(navigation, 'Parts') },
+    { id: 'customers', label: 'Khách hàng', icon: 'people', color: colors.green, onPress: () => openTab(navigation, 'Customers') },
   ];
 
   return (
@@ -68,7 +68,7 @@ export default function DashboardScreen() {
       testID="dashboard-scroll"
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={colors.accent} colors={[colors.accent]} />}
+      refreshControl={listRefreshControl(refreshing, load)}
     >
       <View style={styles.hero}>
         <View style={styles.heroRow}>
@@ -81,6 +81,7 @@ export default function DashboardScreen() {
       </View>
 
       <View style={column}>
+        <WebRefreshButton refreshing={refreshing} onRefresh={load} testID="dashboard-refresh" style={styles.refresh} />
         <View style={styles.grid}>
           {figures.map((f) => (
             <View key={f.id} style={styles.statCard} testID={`stat-${f.id}`}>
@@ -121,7 +122,7 @@ export default function DashboardScreen() {
             icon="card"
             color={colors.red}
             text={`${awaiting} phiếu chờ thanh toán`}
-            onPress={() => openRepairs('RepairOrders')}
+            onPress={() => openRepairOrders(navigation, { showAll: true })}
           />
         ) : null}
         {low > 0 ? (
@@ -130,7 +131,7 @@ export default function DashboardScreen() {
             icon="warning"
             color={colors.amber}
             text={`${low} mặt hàng sắp hết tồn kho`}
-            onPress={() => openTab('Parts')}
+            onPress={() => openTab(navigation, 'Parts')}
           />
         ) : null}
       </View>
@@ -167,6 +168,7 @@ const styles = StyleSheet.create({
   heroText: { flex: 1 },
   greeting: { fontSize: font.xl, fontWeight: '700', color: colors.white },
   date: { marginTop: space.xs, fontSize: font.sm, color: '#cbd5e1' },
+  refresh: { marginHorizontal: space.lg, marginTop: space.md, marginBottom: -space.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: space.lg },
   statCard: {
     width: '48.5%',

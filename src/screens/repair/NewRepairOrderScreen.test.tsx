@@ -22,6 +22,7 @@ const users = [
   { id: 'u2', name: 'Tuấn', role: 'TECHNICIAN' },
   { id: 'u3', name: 'Mai', role: 'CASHIER' },
   { id: 'u4', name: 'Lan', role: 'MANAGER' },
+  { id: 'u5', name: 'Khoa', role: 'TECHNICIAN', isActive: false },
 ];
 const oil = { id: 'p1', name: 'Nhớt Motul', sku: 'NH01', unit: 'chai', sellPrice: '95000', stockQty: 4 };
 const failure = (message: string, status = 400) => ({ status, data: { statusCode: status, message: { message }, error: 'Bad Request' } });
@@ -49,7 +50,7 @@ async function open() {
 }
 
 describe('NewRepairOrderScreen', () => {
-  it('loads customers, technicians and parts together, offering only owners and technicians', async () => {
+  it('loads customers, technicians and parts together, offering only owners and technicians who can still sign in', async () => {
     const hold = deferred();
     for (const path of ['/customers', '/users', '/parts']) onRequest('GET', path, { wait: hold.promise, data: path === '/users' ? users : { data: [] } });
     render(<NewRepairOrderScreen />);
@@ -62,6 +63,7 @@ describe('NewRepairOrderScreen', () => {
     expect(screen.getByTestId('tech-row-u2')).toBeTruthy();
     expect(screen.queryByText('Mai')).toBeNull();
     expect(screen.queryByText('Lan')).toBeNull();
+    expect(screen.queryByText('Khoa')).toBeNull();
   });
 
   it('logs "tech" when the technicians fail to load, and nothing else', async () => {

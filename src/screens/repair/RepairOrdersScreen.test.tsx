@@ -2,12 +2,21 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import RepairOrdersScreen from './RepairOrdersScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
+import { ordersChanged } from './orderEvents';
 
 const mockNavigate = jest.fn();
+const mockSetParams = jest.fn();
+let mockParams: { showAll?: number } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  useNavigation: () => ({ navigate: mockNavigate, setParams: mockSetParams }),
+  useRoute: () => ({ key: 'RepairOrders-1', name: 'RepairOrders', params: mockParams }),
 }));
+
+beforeEach(() => {
+  mockParams = undefined;
+  mockSetParams.mockReset();
+});
 
 const row = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -41,6 +50,34 @@ describe('RepairOrdersScreen', () => {
 
     fireEvent.press(screen.getByTestId('order-SC-1'));
     expect(mockNavigate).toHaveBeenCalledWith('RepairOrderDetail', { id: '1' });
+  });
+
+  it('reloads what it shows when an order is created or deleted elsewhere', async () => {
+    onRequest('GET', '/repair-orders', { data: { data: [row('1')] } });
+    render(<RepairOrdersScreen />);
+    await screen.findByTestId('order-SC-1');
+    fireEvent.press(screen.getByTestId('filter-RECEIVED'));
+    await waitFor(() => expect(lastQuery()).toEqual({ status: 'RECEIVED', limit: 30 }));
+    onRequest('GET', '/repair-orders', { data: { data: [row('2'), row('1')] } });
+    act(() => ordersChanged.emit());
+    await screen.findByTestId('order-SC-2');
+    expect(lastQuery()).toEqual({ status: 'RECEIVED', limit: 30 });
+    expect(sent).toHaveLength(3);
+  });
+
+  it('opened to show every order, drops the search and filter it was left with', async () => {
+    onRequest('GET', '/repair-orders', { data: { data: [row('1')] } });
+    const view = render(<RepairOrdersScreen />);
+    await screen.findByTestId('order-SC-1');
+    fireEvent.changeText(screen.getByTestId('orders-search'), 'Lan');
+    fireEvent.press(screen.getByTestId('filter-COMPLETED'));
+    await waitFor(() => expect(lastQuery()).toEqual({ search: 'Lan', status: 'COMPLETED', limit: 30 }));
+
+    mockParams = { showAll: 1 };
+    view.rerender(<RepairOrdersScreen />);
+    await waitFor(() => expect(lastQuery()).toEqual({ limit: 30 }));
+    expect(screen.getByTestId('orders-search').props.value).toBe('');
+    expect(mockSetParams).toHaveBeenCalledWith({ showAll: undefined });
   });
 
   it('shows only the answer to the newest search', async () => {

@@ -1,12 +1,13 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RepairOrder } from '../../model';
 import type { RepairStackParams } from '../../navigation/types';
 import { repairApi } from '../../services';
 import { fmt, fmtDate, statusColor } from '../../format';
-import { Card, Chip, Empty, Loading, SearchField, StatusBadge, useLatestLoad } from '../../ui';
+import { Card, Chip, Empty, listRefreshControl, Loading, SearchField, StatusBadge, useLatestLoad, WebRefreshButton } from '../../ui';
+import { ordersChanged } from './orderEvents';
 import { colors, column, font, space } from '../../ui/theme';
 
 export const STATUS_FILTERS: { label: string; value: string }[] = [
@@ -20,6 +21,7 @@ export const STATUS_FILTERS: { label: string; value: string }[] = [
 
 export default function RepairOrdersScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RepairStackParams>>();
+  const route = useRoute<RouteProp<RepairStackParams, 'RepairOrders'>>();
   const latest = useLatestLoad();
   const [orders, setOrders] = useState<RepairOrder[]>([]);
   const [refreshing, setRefreshing] = useState(true);
@@ -43,6 +45,22 @@ export default function RepairOrdersScreen() {
     // Loads on open and on each change of search or filter, never on coming back.
   }, [load, search, status]);
 
+  const shown = useRef({ search, status });
+  shown.current = { search, status };
+  const reload = useCallback(() => load(shown.current.search, shown.current.status), [load]);
+
+  // A created or deleted order changes which rows there are: reload what is shown now.
+  useEffect(() => ordersChanged.subscribe(() => void reload()), [reload]);
+
+  // Opened to show every order (the dashboard's unpaid alert): drop the search and filter left from before.
+  const showAll = route.params?.showAll;
+  useEffect(() => {
+    if (showAll === undefined) return;
+    setSearch('');
+    setStatus('');
+    navigation.setParams({ showAll: undefined });
+  }, [showAll, navigation]);
+
   return (
     <View style={styles.screen}>
       <View style={styles.top}>
@@ -58,6 +76,7 @@ export default function RepairOrdersScreen() {
             />
           ))}
         </ScrollView>
+        <WebRefreshButton refreshing={refreshing} onRefresh={reload} testID="orders-refresh" style={styles.refresh} />
       </View>
       {refreshing && orders.length === 0 ? (
         <Loading />
@@ -66,7 +85,7 @@ export default function RepairOrdersScreen() {
           data={orders}
           keyExtractor={(o) => String(o.id)}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => load(search, status)} colors={[colors.accent]} tintColor={colors.accent} />}
+          refreshControl={listRefreshControl(refreshing, reload)}
           ListEmptyComponent={<Empty icon="clipboard-outline" text="Không có phiếu sửa nào" />}
           renderItem={({ item }) => (
             <OrderCard order={item} onPress={() => navigation.navigate('RepairOrderDetail', { id: item.id })} />
@@ -119,6 +138,7 @@ const styles = StyleSheet.create({
   top: { ...column, paddingHorizontal: space.lg, paddingTop: space.md, backgroundColor: colors.bg },
   chips: { marginTop: space.md, flexGrow: 0 },
   chipsRow: { paddingRight: space.lg },
+  refresh: { marginTop: space.sm },
   list: { ...column, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.xl },
   card: { paddingLeft: space.lg + 4, overflow: 'hidden' },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },

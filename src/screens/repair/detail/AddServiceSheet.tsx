@@ -14,8 +14,7 @@ export function AddServiceSheet({ d }: { d: OrderDetail }) {
     <Sheet
       visible={d.openSheet === 'service'}
       title="Thêm công sửa phát sinh"
-      onClose={l.cancelAddService}
-      onBack={() => d.setOpenSheet('none')}
+      onClose={() => d.setOpenSheet('none')}
       testID="service-sheet"
     >
       <Text style={styles.label}>Chọn nhanh:</Text>

@@ -39,7 +39,6 @@ export function PartPickerSheet({ d }: { d: OrderDetail }) {
       variant="full"
       title="Thêm phụ tùng phát sinh"
       onClose={p.closePicker}
-      onBack={p.backFromPicker}
       scroll={!!sel}
       testID="part-picker"
     >

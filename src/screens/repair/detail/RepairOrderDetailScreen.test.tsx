@@ -85,7 +85,9 @@ describe('what each status offers', () => {
     await open(order({ customer: null, vehicle: { plateNumber: '59X1', brand: 'Honda' }, assignedTech: null }));
     const info = within(screen.getByTestId('order-info'));
     expect(info.getByText('—')).toBeTruthy();
-    expect(info.getByText('Honda  · 59X1')).toBeTruthy();
+    expect(info.getByText('Honda  · ')).toBeTruthy();
+    // The plate is its own one-line text, so it never breaks at its hyphen.
+    expect(info.getByTestId('order-plate').props).toMatchObject({ numberOfLines: 1, children: '59X1' });
     expect(info.getByText('Chưa giao')).toBeTruthy();
   });
 

@@ -12,8 +12,7 @@ export function StatusSheet({ d }: { d: OrderDetail }) {
     <Sheet
       visible={d.openSheet === 'status'}
       title={`Cập nhật: ${label}`}
-      onClose={s.cancelStatus}
-      onBack={() => d.setOpenSheet('none')}
+      onClose={() => d.setOpenSheet('none')}
       testID="status-sheet"
     >
       <Field

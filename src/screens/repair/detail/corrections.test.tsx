@@ -18,7 +18,8 @@ const base: RepairOrder = {
   id: 'o1',
   orderCode: 'SC241223-004',
   status: 'IN_PROGRESS',
-  createdAt: '2024-12-20T23:30:00.000Z',
+  // 06:30 on the shop's 21st: still the 20th in UTC when the phone is ahead of UTC (Vietnam is +7).
+  createdAt: new Date(2024, 11, 21, 6, 30).toISOString(),
   totalAmount: 100000,
   paidAmount: 0,
   customer: { name: 'Lan', phone: '0901 234 567' },
@@ -62,10 +63,10 @@ describe('backdate checks', () => {
     expect(daysAgo(n, now)).toBe(expected);
   });
 
-  it('opens with the date part of createdAt, sends a quick pick, reloads and confirms', async () => {
+  it("opens with the order's local calendar day, sends a quick pick, reloads and confirms", async () => {
     await open();
     fireEvent.press(screen.getByTestId('open-backdate'));
-    expect(screen.getByTestId('backdate-text').props.value).toBe('2024-12-20');
+    expect(screen.getByTestId('backdate-text').props.value).toBe('2024-12-21');
     fireEvent.press(screen.getByTestId('backdate-1'));
     const yesterday = daysAgo(1);
     expect(screen.getByTestId('backdate-text').props.value).toBe(yesterday);

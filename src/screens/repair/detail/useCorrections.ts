@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { repairApi } from '../../../services';
 import { fullText } from '../../../services/errorText';
-import { daysAgo, isYmdShape, localDate } from '../../../lib/dates';
+import { daysAgo, isYmdShape, localDate, localDateOf } from '../../../lib/dates';
 import { showDialog } from '../../../platform/dialog';
 import type { OrderCore } from './useOrderDetail';
+import { ordersChanged } from '../orderEvents';
 
 export const BACKDATE_PICKS: { n: number; label: string }[] = [
   { n: 1, label: 'Hôm qua' },
@@ -26,7 +27,8 @@ export function useCorrections(core: OrderCore) {
   const [backdating, setBackdating] = useState(false);
 
   const openBackdate = () => {
-    setBackdateText(String(core.order?.createdAt ?? '').slice(0, 10));
+    // The shop's calendar day of the order, not the UTC day of its timestamp.
+    setBackdateText(localDateOf(core.order?.createdAt));
     setBackdateOpen(true);
   };
   const pickDaysAgo = (n: number) => setBackdateText(daysAgo(n));
@@ -69,6 +71,7 @@ export function useCorrections(core: OrderCore) {
                 showDialog('Không thể xóa', fullText(err, ''));
                 return;
               }
+              ordersChanged.emit();
               showDialog('✅ Đã xóa phiếu');
               navigation.goBack();
             }),

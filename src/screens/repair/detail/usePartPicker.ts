@@ -63,14 +63,8 @@ export function usePartPicker(core: OrderCore) {
     void loadParts();
     core.setOpenSheet('part');
   };
-  /** The close icon forgets the selection; the back action keeps it. */
-  const closePicker = () => {
-    core.setOpenSheet('none');
-    setSelected(null);
-    setQuantity('1');
-    setPartSearch('');
-  };
-  const backFromPicker = () => core.setOpenSheet('none');
+  /** Every way out keeps the selection, quantity and search for the next opening. */
+  const closePicker = () => core.setOpenSheet('none');
 
   const changeSearch = (text: string) => {
     setPartSearch(text);
@@ -191,7 +185,6 @@ export function usePartPicker(core: OrderCore) {
     loadParts,
     openPicker,
     closePicker,
-    backFromPicker,
     handleAddPart,
     handleQuickRestock,
     handleCreateNewPart,

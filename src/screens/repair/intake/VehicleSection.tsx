@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { Vehicle } from '../../../model';
 import { Button } from '../../../ui/Button';
+import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
@@ -114,7 +115,7 @@ function VehicleRow({ vehicle, selected, onSelect, onEdit, onDelete }: RowProps)
     >
       <Ionicons name="bicycle" size={22} color={selected ? colors.accent : colors.grey} />
       <View style={styles.rowText}>
-        <Text style={styles.plate}>{vehicle.plateNumber}</Text>
+        <Plate plate={vehicle.plateNumber} style={styles.plate} />
         <Text style={styles.rowSub} numberOfLines={1}>{vehicleLine(vehicle)}</Text>
       </View>
       {selected ? <Ionicons name="checkmark-circle" size={22} color={colors.accent} style={styles.check} /> : null}

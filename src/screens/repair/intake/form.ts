@@ -177,7 +177,8 @@ export function techniciansOf(body: unknown): User[] {
     : body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)
       ? (body as { data: unknown[] }).data
       : [];
-  return (rows as User[]).filter((u) => u && TECHNICIAN_ROLES.includes(u.role));
+  // A suspended user is refused as the order's technician, so is not offered.
+  return (rows as User[]).filter((u) => u && TECHNICIAN_ROLES.includes(u.role) && u.isActive !== false);
 }
 
 export const roleWord = (role: string | undefined) => (role === 'OWNER' ? 'Chủ tiệm' : 'Thợ sửa');

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Customer, Id, User, Vehicle } from '../../../model';
 import type { RepairStackParams } from '../../../navigation/types';
+import { ordersChanged } from '../orderEvents';
 import { customerApi, fixedText, fullText, fullTextWithJson, partsApi, repairApi, usersApi, vehiclesApi } from '../../../services';
 import { showDialog } from '../../../platform/dialog';
 import { localDate } from '../../../lib/dates';
@@ -371,6 +372,7 @@ export function useIntakeForm() {
           // The order stands without this line; the next one is still sent.
         }
       }
+      ordersChanged.emit();
       showDialog(
         '✅ Tạo phiếu thành công',
         `Mã phiếu: ${order.orderCode}`,
