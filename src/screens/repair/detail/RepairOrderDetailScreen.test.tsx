@@ -54,7 +54,7 @@ describe('what each status offers', () => {
     ['WAITING_PARTS', ['Tiếp tục sửa', 'Hoàn thành'], true, false],
     ['WAITING_CUSTOMER', ['Đã giao xe'], true, true],
     ['COMPLETED', ['Giao xe & Thanh toán'], true, true],
-    ['DELIVERED', [], false, false],
+    ['DELIVERED', [], false, true],
     ['CANCELLED', [], false, false],
     ['ON_HOLD', [], false, false],
   ])('%s', async (status, buttons, removable, pay) => {
@@ -74,11 +74,33 @@ describe('what each status offers', () => {
     expect(within(screen.getByTestId('totals')).getByTestId('remaining').props.children).toBe(fmt(150000));
   });
 
-  it('shows a delivered order as settled even with an unpaid rest', async () => {
+  it('a delivered order with an unpaid rest shows the rest and takes its payment; settled only when nothing remains', async () => {
     await open(order({ status: 'DELIVERED', paidAmount: 100000 }));
+    expect(screen.queryByText('Đã thanh toán & giao xe')).toBeNull();
+    expect(within(screen.getByTestId('totals')).getByTestId('remaining').props.children).toBe(fmt(150000));
+    expect(screen.getByTestId('open-payment').props.accessibilityLabel).toBe(`Thanh toán ${fmt(150000)}`);
+  });
+
+  it('a delivered order paid in full is settled, with nothing left to pay', async () => {
+    await open(order({ status: 'DELIVERED', paidAmount: 250000 }));
     expect(screen.getByText('Đã thanh toán & giao xe')).toBeTruthy();
     expect(screen.queryByTestId('remaining')).toBeNull();
     expect(screen.queryByTestId('open-payment')).toBeNull();
+  });
+
+  it.each([
+    ['an unpaid rest asks first, naming it', 100000, true],
+    ['nothing owed goes straight to the sheet', 250000, false],
+  ])('delivering: %s', async (_name, paidAmount, asks) => {
+    await open(order({ status: 'COMPLETED', paidAmount }));
+    fireEvent.press(screen.getByLabelText('Giao xe & Thanh toán'));
+    if (asks) {
+      const [title, message, buttons] = lastAlert();
+      expect([title, message]).toEqual(['Khách chưa thanh toán đủ', `Phiếu còn nợ ${fmt(150000)}. Vẫn giao xe khi chưa thu đủ?`]);
+      expect(screen.queryByText('Cập nhật: Đã giao')).toBeNull();
+      act(() => buttons[1].onPress());
+    }
+    expect(screen.getByText('Cập nhật: Đã giao')).toBeTruthy();
   });
 
   it('shows the info rows with their fallbacks', async () => {
@@ -142,6 +164,27 @@ describe('status change', () => {
     fireEvent.press(screen.getByTestId('status-confirm'));
     await waitFor(() => expect(lastAlert()).toEqual(['Lỗi', message, undefined, undefined]));
     expect(screen.getByTestId('status-note').props.value).toBe('ghi chú');
+  });
+});
+
+describe('closing the status and service sheets', () => {
+  it.each([
+    ['status', 'status-IN_PROGRESS', 'status-note', 'status-sheet'],
+    ['service', 'add-service', 'service-name', 'service-sheet'],
+  ])('the %s sheet keeps what was typed through ✕ and the backdrop; only "Hủy" clears it', async (_n, opener, input, sheet) => {
+    await open(order({ status: 'RECEIVED' }));
+    const typeAndClose = (close: () => void) => {
+      fireEvent.press(screen.getByTestId(opener));
+      fireEvent.changeText(screen.getByTestId(input), 'đang gõ');
+      close();
+      fireEvent.press(screen.getByTestId(opener));
+      expect(screen.getByTestId(input).props.value).toBe('đang gõ');
+    };
+    typeAndClose(() => fireEvent.press(screen.getByTestId(`${sheet}-close`)));
+    typeAndClose(() => fireEvent.press(screen.getByTestId(`${sheet}-backdrop`)));
+    fireEvent.press(within(screen.getByTestId(sheet)).getByText('Hủy'));
+    fireEvent.press(screen.getByTestId(opener));
+    expect(screen.getByTestId(input).props.value).toBe('');
   });
 });
 

@@ -11,7 +11,8 @@ import type { OrderDetail } from './useOrderDetail';
 export function TotalsCard({ order }: { order: RepairOrder }) {
   const paid = paidOf(order);
   const remaining = remainingOf(order);
-  const delivered = order.status === 'DELIVERED';
+  // Settled only when nothing remains: a delivered order with an unpaid rest still shows what is owed.
+  const settled = order.status === 'DELIVERED' && remaining <= 0;
   return (
     <View style={styles.card} testID="totals">
       <View style={styles.row}>
@@ -24,13 +25,13 @@ export function TotalsCard({ order }: { order: RepairOrder }) {
           <Text style={[styles.value, { color: colors.green }]}>{fmt(paid)}</Text>
         </View>
       ) : null}
-      {remaining > 0 && !delivered ? (
+      {remaining > 0 ? (
         <View style={styles.row}>
           <Text style={styles.label}>Còn lại</Text>
           <Text style={styles.remaining} testID="remaining">{fmt(remaining)}</Text>
         </View>
       ) : null}
-      {delivered ? (
+      {settled ? (
         <View style={styles.done}>
           <Ionicons name="checkmark-circle" size={20} color={colors.green} />
           <Text style={styles.doneText}>Đã thanh toán & giao xe</Text>

@@ -34,6 +34,9 @@ export function linesEditable(status: string | null | undefined): boolean {
   return !!status && EDITABLE.has(status);
 }
 
+// Money is taken once the work is done; a bike handed back with something still owed can be settled later.
+const PAYABLE = new Set(['COMPLETED', 'WAITING_CUSTOMER', 'DELIVERED']);
+
 export function offersPayment(order: RepairOrder): boolean {
-  return (order.status === 'COMPLETED' || order.status === 'WAITING_CUSTOMER') && remainingOf(order) > 0;
+  return !!order.status && PAYABLE.has(order.status) && remainingOf(order) > 0;
 }

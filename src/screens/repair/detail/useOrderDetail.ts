@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OrderStatus, RepairOrder, ShopInfo } from '../../../model';
 import { repairApi, shopApi } from '../../../services';
 import { nestedText } from '../../../services/errorText';
-import { STATUS_LABEL } from '../../../format';
+import { fmt, STATUS_LABEL } from '../../../format';
 import { showDialog } from '../../../platform/dialog';
 import { useLines } from './useLines';
 import { usePayment } from './usePayment';
@@ -10,6 +10,7 @@ import { usePartPicker } from './usePartPicker';
 import { useSuggestions } from './useSuggestions';
 import { useCorrections } from './useCorrections';
 import { useReceipts } from './useReceipts';
+import { remainingOf } from './orderState';
 
 export type OpenSheet = 'none' | 'status' | 'service' | 'part' | 'payment';
 
@@ -79,8 +80,17 @@ function useStatusChange(core: OrderCore) {
   const [statusNote, setStatusNote] = useState('');
 
   const openStatus = (to: OrderStatus) => {
-    setTargetStatus(to);
-    core.setOpenSheet('status');
+    const go = () => {
+      setTargetStatus(to);
+      core.setOpenSheet('status');
+    };
+    const owed = to === 'DELIVERED' && core.order ? remainingOf(core.order) : 0;
+    if (owed <= 0) return go();
+    // Handing the bike back before it is paid for is allowed, but never by accident.
+    showDialog('Khách chưa thanh toán đủ', `Phiếu còn nợ ${fmt(owed)}. Vẫn giao xe khi chưa thu đủ?`, [
+      { text: 'Hủy', style: 'cancel' },
+      { text: 'Vẫn giao xe', style: 'destructive', onPress: go },
+    ]);
   };
   const cancelStatus = () => {
     core.setOpenSheet('none');
