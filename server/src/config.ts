@@ -19,6 +19,8 @@ export interface Settings {
   backupDir?: string;
   /** How many backups are kept (14 when unset). */
   backupKeep?: number;
+  /** Web origins other than the service's own that may call the API from a browser (CORS_ORIGINS). */
+  corsOrigins?: string[];
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -50,6 +52,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const rel = path.relative(data, backupDir);
     if (!rel || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel))) throw new Error(`BACKUP_DIR must be outside DATA_DIR: ${backupDir}`);
   }
+  // The Expo dev server serves the app from its own origin while developing; a deployed web build
+  // is served by the service itself and needs none.
+  const corsOrigins = (value(env, 'CORS_ORIGINS') ?? (env.NODE_ENV === 'production' ? '' : 'http://localhost:8081'))
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of corsOrigins) {
+    let origin = '';
+    try {
+      origin = new URL(o).origin;
+    } catch {
+      // reported below
+    }
+    if (origin !== o) throw new Error(`CORS_ORIGINS holds something that is not an origin (scheme://host[:port]): ${o}`);
+  }
   return {
     port,
     host: value(env, 'HOST') ?? '0.0.0.0',
@@ -63,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir,
     backupDir,
     backupKeep,
+    corsOrigins,
   };
 }
 
