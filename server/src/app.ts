@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import jwt from '@fastify/jwt';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'drizzle-orm';
@@ -16,10 +17,13 @@ import { authGuard } from './auth/guard.ts';
 import type { Settings } from './config.ts';
 import { pgErrorCode, type Db } from './db/index.ts';
 import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts';
+import { clientErrorHandler, corsOptions, helmetOptions, loggerOptions, recordRoutes, refuseNul, routerErrors } from './edge.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { crmRoutes } from './routes/crm.ts';
+import { loyaltyRoutes } from './routes/loyalty.ts';
 import { partRoutes } from './routes/parts.ts';
 import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
 import { repairOrderRoutes } from './routes/repairOrders.ts';
@@ -88,15 +92,21 @@ const PG_TEXTS: Record<string, [number, string]> = {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     trustProxy: true,
     bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: routerErrors(errorBody),
+    clientErrorHandler,
   }).withTypeProvider<ZodTypeProvider>();
+  recordRoutes(app);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  await app.register(cors, { origin: true });
+  await app.register(helmet, helmetOptions);
+  await app.register(cors, corsOptions(settings.corsOrigins ?? []));
+  refuseNul(app);
   await app.register(jwt, {
     secret: settings.jwtSecret,
     sign: { algorithm: 'HS256' },
@@ -127,7 +137,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       status = err.statusCode;
       text = FASTIFY_TEXTS[err.code] ?? 'Yêu cầu không hợp lệ';
     }
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    // The route's pattern, not its URL: the query and path may carry what the log must not keep.
+    if (status >= 500) req.log.error({ err, method: req.method, route: req.routeOptions?.url }, 'request failed');
     return reply.status(status).send(errorBody(req, status, text));
   });
 
@@ -158,6 +169,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(partRoutes(deps));
       await api.register(purchaseOrderRoutes(deps));
       await api.register(customerRoutes(deps));
+      await api.register(loyaltyRoutes(deps));
+      await api.register(crmRoutes(deps));
       await api.register(vehicleRoutes(deps));
       await api.register(userRoutes(deps));
     },

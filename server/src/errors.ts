@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+
 /** A refusal whose text the client shows. Thrown anywhere below a route; the error handler shapes it. */
 export class HttpError extends Error {
   constructor(
@@ -27,4 +29,4 @@ const REASON: Record<number, string> = {
   500: 'Internal Server Error',
   503: 'Service Unavailable',
 };
-export const reasonPhrase = (status: number) => REASON[status] ?? (status >= 500 ? 'Internal Server Error' : 'Error');
+export const reasonPhrase = (status: number) => REASON[status] ?? STATUS_CODES[status] ?? (status >= 500 ? 'Internal Server Error' : 'Error');

@@ -74,7 +74,7 @@ export async function pageTotal(shown: number, limit: number, countUpTo: (cap: n
 }
 
 // "2024-12-23T17:00:00", a one-digit hour allowed, seconds and fractions optional, then an optional zone.
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?$/i;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
 
 /**
  * A time as the app writes it: the shop's wall clock ("2024-12-23T17:00:00"), or an ISO time with
@@ -83,16 +83,19 @@ const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,9}
  */
 export function readDateTime(text: string | null | undefined, tz: string): Date | null | undefined {
   if (text == null || text.trim() === '') return null;
-  const t = text.trim();
-  const m = DATE_TIME.exec(t);
-  if (!m || !isCalendarDay(m[1]) || Number(m[2]) > 23 || Number(m[3]) > 59 || Number(m[4] ?? 0) > 59) return undefined;
-  if (m[5]) {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, day, h, min, sec = '00', frac = '', z, sign, oh, om] = m;
+  if (!isCalendarDay(day) || Number(h) > 23 || Number(min) > 59 || Number(sec) > 59) return undefined;
+  const time = `${h.padStart(2, '0')}:${min}:${sec}`;
+  let d: Date;
+  if (z || sign) {
     // Real zones lie within −12:00 … +14:00.
-    if (m[6] !== undefined && (Number(m[7]) > 59 || Number(m[6]) * 60 + Number(m[7]) > 14 * 60)) return undefined;
-    const d = new Date(m[6] !== undefined && !t.includes(':', t.length - 5) ? `${t.slice(0, -4)}${m[6]}:${m[7]}` : t);
-    return Number.isNaN(d.getTime()) ? undefined : d;
+    if (sign && (Number(om) > 59 || Number(oh) * 60 + Number(om) > 14 * 60)) return undefined;
+    d = new Date(`${day}T${time}${frac.slice(0, 4)}${z ? 'Z' : `${sign}${oh}:${om}`}`);
+  } else {
+    d = shopInstant(day, time, tz);
   }
-  const d = shopInstant(m[1], `${m[2].padStart(2, '0')}:${m[3]}:${m[4] ?? '00'}`, tz);
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 

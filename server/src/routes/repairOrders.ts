@@ -34,7 +34,7 @@ import {
 import { plateOwner, plateTaken, requireCustomer, requirePart, requireTechnician, requireVehicle } from '../domain/people.ts';
 import { addDays, shopDate, shopInstant } from '../domain/shopTime.ts';
 import { moveStock } from '../domain/stock.ts';
-import { recomputeOrderTotals } from '../domain/totals.ts';
+import { MAX_ORDER_TOTAL, orderTooLarge, recomputeOrderTotals } from '../domain/totals.ts';
 import { validBankSettings, vietQrPayload } from '../domain/vietqr.ts';
 import { canMove, labelOf } from '../domain/workflow.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -50,6 +50,7 @@ import {
   normalisePlate,
   optText,
   pageTotal,
+  readDateTime,
   searchText,
 } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -122,14 +123,9 @@ const lineParams = z.object({ id: z.string().min(1).max(100), lineId: z.string()
  * one-digit hour is fine), or any ISO time with a zone.
  */
 function promisedTime(text: string | null | undefined, tz: string): Date | null {
-  if (text == null || text.trim() === '') return null;
-  const t = text.trim();
-  const m = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(t);
-  if (m && isCalendarDay(m[1]) && Number(m[2]) < 24 && Number(m[3]) < 60 && Number(m[4] ?? 0) < 60) {
-    if (m[5]) return new Date(t);
-    return shopInstant(m[1], `${m[2].padStart(2, '0')}:${m[3]}:${m[4] ?? '00'}`, tz);
-  }
-  throw badRequest(`Thời gian hẹn xong không hợp lệ: "${text}"`);
+  const at = readDateTime(text, tz);
+  if (at === undefined) throw badRequest(`Thời gian hẹn xong không hợp lệ: "${text}"`);
+  return at;
 }
 
 function outsourceValues(b: z.infer<typeof outsourceLine>) {
@@ -148,6 +144,9 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
   async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date, position: number) {
     const part = await requirePart(tx, order.shopId, line.partId);
     if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
+    const unitPrice = line.unitPrice ?? part.sellPrice;
+    // Checked before the product reaches the database: 100 000 × 10¹² would not stay exact.
+    if (line.qty * unitPrice > MAX_ORDER_TOTAL) throw orderTooLarge();
     await moveStock(tx, {
       shopId: order.shopId,
       partId: part.id,
@@ -167,7 +166,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         partId: part.id,
         partName: part.name,
         qty: line.qty,
-        unitPrice: line.unitPrice ?? part.sellPrice,
+        unitPrice,
         costPrice: part.costPrice,
         position,
         createdAt: at,
