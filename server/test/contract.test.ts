@@ -230,6 +230,27 @@ describe('the app against the service', () => {
     assert.equal(typeof (self.body as { message: unknown }).message, 'string');
   });
 
+  test('purchasing: suppliers, a draft for two parts, its receipt, usage', async () => {
+    const { partsApi, purchaseApi } = apis;
+    const { data: supplier } = await purchaseApi.createSupplier({ name: 'NCC Hợp đồng', phone: '0901 000 111' });
+    shape(supplier, { id: 'string', name: 'string', phone: 'string?', address: 'string?' }, 'new supplier');
+    assert.ok((await purchaseApi.suppliers()).data.some((x) => x.id === supplier.id));
+    const [a] = (await partsApi.list({ limit: 200 })).data.data;
+    const { data: b } = await partsApi.create({ name: 'Săm hợp đồng', unit: 'cai', costPrice: 0, sellPrice: 0, stockQty: 0, minStock: 5, maxStock: 100 });
+    const { data: draft } = await purchaseApi.create({ supplierId: supplier.id, items: [{ partId: a.id, qty: 2, unitPrice: 10_000 }, { partId: b.id, qty: 1, unitPrice: 5_000 }] });
+    const { data: list } = await purchaseApi.list<{ data: Array<Record<string, unknown>> }>({ limit: 50 });
+    const row = list.data.find((o) => o.id === (draft as { id: string }).id);
+    shape(row, { id: 'string', orderCode: 'string', supplier: 'object?', createdAt: 'string', status: 'string', items: 'array', totalAmount: 'number' }, 'purchase order row');
+    assert.deepEqual([row!.status, row!.totalAmount, (row!.items as unknown[]).length], ['DRAFT', 25_000, 2]);
+    await purchaseApi.receive(row!.id as string, 5_000);
+    assert.equal(((await purchaseApi.get<{ status: string }>(row!.id as string)).data).status, 'RECEIVED');
+    const usage = (await partsApi.usage<{ hasTransactions: boolean; canDelete: boolean }>(a.id)).data;
+    assert.deepEqual([usage.hasTransactions, usage.canDelete], [true, false]);
+    const twice = await refusal(() => purchaseApi.receive(row!.id as string, 0));
+    assert.equal(twice.status, 409);
+    assert.equal(typeof nested(twice), 'string');
+  });
+
   test('a 401 removes the stored token keys and keeps the shop code', async () => {
     await storage.setItem('accessToken', 'not-a-token');
     const err = await refusal(() => apis.shopApi.dashboard());
