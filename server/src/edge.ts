@@ -42,14 +42,20 @@ export function refuseNul(app: FastifyInstance): void {
   });
 }
 
-const routeTables = new WeakMap<FastifyInstance, Array<{ method: string; url: string }>>();
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
+const routeTables = new WeakMap<FastifyInstance, RouteEntry[]>();
 
 /** Records every route as it is added (call before registering any), for the suites that walk them all. */
 export function recordRoutes(app: FastifyInstance): void {
-  const table: Array<{ method: string; url: string }> = [];
+  const table: RouteEntry[] = [];
   routeTables.set(app, table);
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) table.push({ method, url: r.url ?? r.path });
+    for (const method of [r.method].flat()) table.push({ method, url: r.url ?? r.path, schema: r.schema as RouteEntry['schema'] });
   });
 }
 
