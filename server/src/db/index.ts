@@ -1,4 +1,3 @@
-import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
@@ -9,6 +8,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { acquireLock } from './lock.ts';
+import { PGliteProxy } from './pgliteProxy.ts';
 import * as schema from './schema.ts';
 
 export { schema };
@@ -61,33 +61,33 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     };
   }
 
+  // PGlite runs in a worker thread (pgliteProxy.ts); the lock stays with this process.
   let release: () => void = () => {};
-  let client: PGlite;
+  let client: PGliteProxy;
   if (target.kind === 'pglite-image') {
-    client = new PGlite({ loadDataDir: target.image, extensions: PGLITE_EXTENSIONS });
+    client = new PGliteProxy({ image: await target.image.arrayBuffer() });
   } else if (target.dataDir === 'memory') {
-    client = new PGlite({ extensions: PGLITE_EXTENSIONS });
+    client = new PGliteProxy({});
   } else {
     // The lock sits beside the database folder: two processes on one PGlite folder lose writes silently.
     mkdirSync(target.dataDir, { recursive: true });
     release = acquireLock(path.join(target.dataDir, 'korvane.lock'));
     if (target.reset) rmSync(path.join(target.dataDir, 'pgdata'), { recursive: true, force: true });
-    try {
-      client = new PGlite(path.join(target.dataDir, 'pgdata'), { extensions: PGLITE_EXTENSIONS });
-      await client.waitReady;
-    } catch (err) {
-      release();
-      throw err;
-    }
+    client = new PGliteProxy({ dataDir: path.join(target.dataDir, 'pgdata') });
   }
-  await client.waitReady;
-  const db = drizzleLite(client, { schema }) as unknown as Db;
+  try {
+    await client.waitReady;
+  } catch (err) {
+    release();
+    throw err;
+  }
+  const db = drizzleLite({ client: client as never, schema }) as unknown as Db;
   let closed = false;
   return {
     db,
     kind: 'pglite',
     migrate: () => migrateLite(db as never, { migrationsFolder: MIGRATIONS_DIR }),
-    dump: () => client.dumpDataDir('gzip'),
+    dump: () => client.dumpDataDir(),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,0 +1,149 @@
+import { Worker } from 'node:worker_threads';
+import path from 'node:path';
+
+type Params = unknown[];
+interface QueryOptions {
+  rowMode?: 'array' | 'object';
+  parsers?: Record<number, unknown>;
+}
+export interface Results {
+  rows: unknown[];
+  fields: Array<{ name: string; dataTypeID: number }>;
+  affectedRows?: number;
+}
+
+/** The part of PGlite's client that drizzle's pglite driver uses. */
+export interface QueryClient {
+  query(sql: string, params?: Params, options?: QueryOptions): Promise<Results>;
+  exec(sql: string): Promise<Results[]>;
+}
+
+class DatabaseError extends Error {
+  [k: string]: unknown;
+}
+
+/**
+ * PGlite in a worker thread, spoken to like PGlite itself. PGlite has one session, so a
+ * transaction owns it from BEGIN to COMMIT: queries from outside wait until it ends (otherwise
+ * they would run inside it), and transactions run one at a time. Everything else is passed on at
+ * once and runs in arrival order.
+ */
+export class PGliteProxy implements QueryClient {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  #next = 1;
+  /** Settles when the transaction now holding the session ends; null when none does. */
+  #gate: Promise<void> | null = null;
+  /** The end of the last transaction queued. */
+  #txTail: Promise<void> = Promise.resolve();
+  #failed: Error | null = null;
+  readonly waitReady: Promise<void>;
+
+  constructor(opts: { dataDir?: string; image?: ArrayBuffer }) {
+    this.#worker = new Worker(path.join(import.meta.dirname, 'pglite-worker.mjs'), {
+      workerData: { dataDir: opts.dataDir, image: opts.image },
+      transferList: opts.image ? [opts.image] : [],
+    });
+    this.waitReady = new Promise((resolve, reject) => {
+      this.#worker.once('message', (m: { ready: boolean; error?: { message: string } }) => {
+        if (m.ready) resolve();
+        else reject(Object.assign(new DatabaseError(m.error?.message ?? 'PGlite did not start'), m.error));
+        this.#worker.on('message', (r: { id: number; result?: unknown; error?: Record<string, unknown> }) => this.#answer(r));
+      });
+    });
+    this.waitReady.catch(() => {});
+    const fail = (err: Error) => {
+      this.#failed = err;
+      for (const p of this.#pending.values()) p.reject(err);
+      this.#pending.clear();
+    };
+    this.#worker.on('error', fail);
+    this.#worker.on('exit', (code) => fail(new Error(`the database thread ended (${code})`)));
+  }
+
+  #answer(r: { id: number; result?: unknown; error?: Record<string, unknown> }) {
+    const p = this.#pending.get(r.id);
+    if (!p) return;
+    this.#pending.delete(r.id);
+    if (r.error) p.reject(Object.assign(new DatabaseError(String(r.error.message)), r.error));
+    else p.resolve(r.result);
+  }
+
+  #call<T>(msg: Record<string, unknown>): Promise<T> {
+    if (this.#failed) return Promise.reject(this.#failed);
+    const id = this.#next++;
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.#worker.postMessage({ ...msg, id });
+    });
+  }
+
+  #send(sql: string, params?: Params, options?: QueryOptions): Promise<Results> {
+    // drizzle's parsers keep dates and intervals as text; the worker applies the same by type id.
+    const rawTypes = options?.parsers ? Object.keys(options.parsers).map(Number) : undefined;
+    return this.#call<Results>({ op: 'query', sql, params, rowMode: options?.rowMode, rawTypes });
+  }
+
+  async #outside() {
+    while (this.#gate) await this.#gate;
+  }
+
+  async query(sql: string, params?: Params, options?: QueryOptions): Promise<Results> {
+    await this.#outside();
+    return this.#send(sql, params, options);
+  }
+
+  async exec(sql: string): Promise<Results[]> {
+    await this.#outside();
+    return this.#call<Results[]>({ op: 'exec', sql });
+  }
+
+  async transaction<T>(fn: (tx: QueryClient) => Promise<T>): Promise<T> {
+    const before = this.#txTail;
+    let end!: () => void;
+    const ended = new Promise<void>((r) => (end = r));
+    this.#txTail = before.then(() => ended);
+    await before;
+    await this.#outside();
+    this.#gate = ended;
+    let open = true;
+    const tx: QueryClient = {
+      query: (sql, params, options) => {
+        if (!open) return Promise.reject(new Error('query after the transaction ended'));
+        return this.#send(sql, params, options);
+      },
+      exec: (sql) => {
+        if (!open) return Promise.reject(new Error('query after the transaction ended'));
+        return this.#call<Results[]>({ op: 'exec', sql });
+      },
+    };
+    try {
+      await this.#send('BEGIN');
+      let result: T;
+      try {
+        result = await fn(tx);
+      } catch (err) {
+        await this.#send('ROLLBACK').catch(() => {});
+        throw err;
+      }
+      await this.#send('COMMIT');
+      return result;
+    } finally {
+      open = false;
+      this.#gate = null;
+      end();
+    }
+  }
+
+  async dumpDataDir(): Promise<Blob> {
+    await this.#outside();
+    return new Blob([await this.#call<ArrayBuffer>({ op: 'dump' })], { type: 'application/x-gzip' });
+  }
+
+  async close(): Promise<void> {
+    if (this.#failed) return;
+    await this.#txTail;
+    await this.#call({ op: 'close' }).catch(() => {});
+    await this.#worker.terminate();
+  }
+}
