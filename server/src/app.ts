@@ -26,6 +26,8 @@ import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
 import { partRoutes } from './routes/parts.ts';
 import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { accountingRoutes } from './routes/accounting.ts';
 import { repairOrderRoutes } from './routes/repairOrders.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { userRoutes } from './routes/users.ts';
@@ -168,6 +170,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(repairOrderRoutes(deps));
       await api.register(partRoutes(deps));
       await api.register(purchaseOrderRoutes(deps));
+      await api.register(reportRoutes(deps));
+      await api.register(accountingRoutes(deps));
       await api.register(customerRoutes(deps));
       await api.register(loyaltyRoutes(deps));
       await api.register(crmRoutes(deps));

@@ -27,6 +27,7 @@ import { scheduleNextService } from './maintenance.ts';
 import { addDays, shopDate, shopInstant } from './shopTime.ts';
 import { moveStock } from './stock.ts';
 import { seedPurchasing } from './seedPurchasing.ts';
+import { seedAccounting } from './seedAccounting.ts';
 import { recomputeOrderTotals } from './totals.ts';
 
 export interface SeedOptions {
@@ -312,6 +313,7 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
       { shopId, type: 'UTILITY', amount: 850_000, description: 'Tiền điện nước', expenseDate: addDays(today, -1), userId: owner },
       { shopId, type: 'OTHER', amount: 150_000, description: 'Mua giẻ lau, dung dịch vệ sinh sên', expenseDate: today, userId: owner },
     ]);
+    await seedAccounting(tx, { shopId, userId: owner, today, at });
 
     return shopId;
   });

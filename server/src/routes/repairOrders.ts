@@ -32,6 +32,7 @@ import {
   type OrderRow,
 } from '../domain/orders.ts';
 import { plateOwner, plateTaken, requireCustomer, requirePart, requireTechnician, requireVehicle } from '../domain/people.ts';
+import { moveOrderRecords } from '../domain/backdate.ts';
 import { addDays, shopDate, shopInstant } from '../domain/shopTime.ts';
 import { moveStock } from '../domain/stock.ts';
 import { MAX_ORDER_TOTAL, orderTooLarge, recomputeOrderTotals } from '../domain/totals.ts';
@@ -573,6 +574,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
             .set({ paidAt: notBefore(move(p.paidAt), createdAt) })
             .where(and(eq(payments.shopId, shopId), eq(payments.id, p.id)));
         }
+        await moveOrderRecords(tx, { shopId, orderId: order.id, day, tz, notBefore: createdAt, notAfter: at });
         // The next periodic service follows the moved completion.
         if (completedAt) {
           await tx
