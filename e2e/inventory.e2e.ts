@@ -8,7 +8,8 @@ let shop: Shop;
 let browser: Browser;
 
 before(async () => {
-  [shop, browser] = await Promise.all([startShop(), launch()]);
+  // A fake camera (a test pattern) that the page may use only once permission is given.
+  [shop, browser] = await Promise.all([startShop(), launch(['--use-fake-device-for-media-stream'])]);
 });
 after(async () => {
   await browser?.close();
@@ -86,8 +87,13 @@ describe('the parts catalogue', () => {
     await page.getByTestId('parts-scan').click();
     await page.getByTestId('scanner-permission').getByText('Cần cấp quyền camera để quét mã vạch').waitFor();
     await still(page, 'scanner-permission');
+    await page.context().grantPermissions(['camera'], { origin: shop.url });
+    await page.getByTestId('scanner-grant').click();
+    await page.getByTestId('scanner-camera').getByText('Đưa mã vạch vào khung để quét').waitFor();
+    await page.waitForTimeout(1500);
+    await shot(page, 'scanner-camera');
     await page.getByTestId('scanner-close').click();
-    await page.getByTestId('scanner-permission').waitFor({ state: 'detached' });
+    await page.getByTestId('scanner-camera').waitFor({ state: 'detached' });
   });
 
   it('creates a part, asks before changing the SKU of a part with stock, and refuses to delete it', async () => {
@@ -169,6 +175,9 @@ describe('the parts catalogue', () => {
     assert.equal(await form.getByTestId('po-total').textContent(), nbsp('410.000 ₫'));
     await form.getByTestId('po-note').fill('Giao trong tuần');
     await still(page, 'purchase-form');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await still(page, 'purchase-form-wide');
+    await page.setViewportSize({ width: 412, height: 860 });
     await form.getByTestId('po-create').click();
     assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Đã tạo phiếu nhập', message: 'Nhấn "Nhận hàng" để cộng kho và ghi công nợ' });
 
@@ -198,7 +207,7 @@ describe('the parts catalogue', () => {
       const body = await res.json();
       const debts: any[] = Array.isArray(body) ? body : (body.debts ?? body.data ?? []);
       const mine = debts.filter((d) => d.purchaseOrderId === po.id || d.purchaseOrder?.id === po.id);
-      assert.deepEqual(mine.map((d) => Number(d.amount)), [260_000]);
+      assert.deepEqual(mine.map((d) => Number(d.remainingAmount ?? d.amount)), [260_000]);
     }
 
     // Back in the catalogue, the next reload shows the new stock.
@@ -227,8 +236,6 @@ describe('the barcode scanner on the web', () => {
     });
     await openParts(page);
     await page.getByTestId('parts-scan').click();
-    await page.getByTestId('scanner-camera').getByText('Đưa mã vạch vào khung để quét').waitFor();
-    await still(page, 'scanner-camera');
 
     const sheet = page.getByTestId('stock-sheet');
     await sheet.getByText('Bugi NGK CPR8EA-9').waitFor({ timeout: 30_000 });

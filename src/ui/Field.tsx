@@ -42,7 +42,8 @@ export function Field({ label, mode = 'text', style, right, ...input }: Props) {
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: space.md },
-  label: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: 6 },
+  // A fixed line height keeps labels with stacked Vietnamese marks level with their neighbours.
+  label: { fontSize: font.sm, lineHeight: 18, fontWeight: '600', color: colors.textMuted, marginBottom: 6 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

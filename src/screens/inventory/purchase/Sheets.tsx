@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
@@ -49,12 +49,7 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
       <View style={styles.column}>
         <Text style={styles.label}>Nhà cung cấp</Text>
         <View style={styles.supplierRow}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.grow} contentContainerStyle={styles.chips}>
-            <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />
-            {f.suppliers.map((s) => (
-              <Chip key={s.id} label={s.name} selected={f.supplierId === s.id} solid onPress={() => f.setSupplierId(s.id)} testID={`po-supplier-${s.name}`} />
-            ))}
-          </ScrollView>
+          <SupplierChips p={p} />
           <IconButton icon="add-circle" label="Thêm nhà cung cấp" color={colors.accent} size={30} onPress={p.supplier.show} testID="po-supplier-add" />
         </View>
 
@@ -109,6 +104,35 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
         <Button title="Tạo phiếu nhập" onPress={f.handleCreate} busy={p.busy} testID="po-create" />
       </View>
     </Sheet>
+  );
+}
+
+/** The supplier row scrolls sideways; a newly chosen supplier (one just added) is scrolled into view. */
+function SupplierChips({ p }: { p: PurchaseState }) {
+  const f = p.form;
+  const scroller = useRef<ScrollView>(null);
+  const offsets = useRef(new Map<string, number>());
+  useEffect(() => {
+    const x = f.supplierId ? offsets.current.get(f.supplierId) : 0;
+    if (x !== undefined) scroller.current?.scrollTo({ x: Math.max(0, x - space.lg), animated: true });
+  }, [f.supplierId, f.suppliers]);
+  return (
+    <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} style={styles.grow} contentContainerStyle={styles.chips}>
+      <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />
+      {f.suppliers.map((s) => (
+        <View
+          key={s.id}
+          onLayout={(e) => {
+            const x = e.nativeEvent.layout.x;
+            offsets.current.set(s.id, x);
+            // A chip laid out after it was chosen (a supplier just added) scrolls itself into view.
+            if (s.id === f.supplierId) scroller.current?.scrollTo({ x: Math.max(0, x - space.lg), animated: true });
+          }}
+        >
+          <Chip label={s.name} selected={f.supplierId === s.id} solid onPress={() => f.setSupplierId(s.id)} testID={`po-supplier-${s.name}`} />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
