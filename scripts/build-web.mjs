@@ -1,19 +1,71 @@
 // Exports the web build into dist/ (or WEB_DIST). The service address stays empty so the page talks to its own origin.
+// With --if-stale the export is skipped when the folder already holds a build of the same sources
+// and EXPO_PUBLIC_* settings (a stamp written beside it). Every build also writes .br and .gz
+// copies of the text files and fonts, which the service sends to browsers that accept them.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.resolve(root, process.env.WEB_DIST || 'dist');
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 delete env.EXPO_PUBLIC_API_URL;
 
 // The camera's barcode decoder loads its wasm from our own origin, never a CDN (src/platform/camera.web.ts).
-fs.copyFileSync(path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'), path.join(root, 'public/zxing_reader.wasm'));
+const wasm = path.join(root, 'public/zxing_reader.wasm');
+const wasmSource = path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+if (!fs.existsSync(wasm) || fs.statSync(wasm).size !== fs.statSync(wasmSource).size) fs.copyFileSync(wasmSource, wasm);
 
-const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', process.env.WEB_DIST || 'dist'], {
+/** What the build depends on: every source file's path, size and time, the lock file and the public settings. */
+function sourceStamp() {
+  const hash = createHash('sha256');
+  const walk = (rel) => {
+    const full = path.join(root, rel);
+    if (!fs.existsSync(full)) return;
+    const st = fs.statSync(full);
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(full).sort()) {
+        if (name === 'node_modules' || name.startsWith('.') || /\.test\.tsx?$/.test(name)) continue;
+        walk(path.join(rel, name));
+      }
+    } else {
+      hash.update(`${rel}\0${st.size}\0${st.mtimeMs}\n`);
+    }
+  };
+  for (const rel of ['src', 'public', 'assets', 'index.ts', 'App.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json']) walk(rel);
+  for (const [k, v] of Object.entries(env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) hash.update(`${k}=${v}\n`);
+  return hash.digest('hex');
+}
+
+const STAMP = path.join(outDir, '.build-stamp');
+const stamp = sourceStamp();
+if (process.argv.includes('--if-stale') && fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8').trim() === stamp) {
+  console.log(`web build in ${outDir} is up to date`);
+  process.exit(0);
+}
+fs.rmSync(STAMP, { force: true });
+
+const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
   cwd: root,
   env,
   stdio: 'inherit',
 });
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|wasm|txt)$/i;
+const compress = (dir) => {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) compress(full);
+    else if (COMPRESSIBLE.test(entry.name) && fs.statSync(full).size > 1024) {
+      const data = fs.readFileSync(full);
+      fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+      fs.writeFileSync(`${full}.gz`, zlib.gzipSync(data, { level: 9 }));
+    }
+  }
+};
+compress(outDir);
+fs.writeFileSync(STAMP, `${stamp}\n`);

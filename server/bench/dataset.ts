@@ -31,7 +31,7 @@ const uid = (kind: string, col: string) => sql.raw(`md5('${kind}' || ${col})::uu
 /**
  * Adds a shop's history to the shop with `shopCode` (already seeded): parts, customers, bikes and
  * orders with their lines, payments and status history, by set-based SQL. The history ends 100
- * days before now, clear of the demo seed's own days, so the day codes never collide.
+ * days before now, and its day numbers start at 501, clear of any seeded order's code.
  */
 export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, tz: string, log = (_: string) => {}) {
   const [{ id: shopId }] = (await db.execute(sql`select id from shops where code = ${shopCode}`)).rows as Array<{ id: string }>;
@@ -93,7 +93,7 @@ export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, 
       from (
         select i, ${uid('o', 'i')} as id, ts,
           'SC' || to_char(ts at time zone ${tz}, 'YYMMDD') || '-' ||
-            lpad((row_number() over (partition by (ts at time zone ${tz})::date order by i))::text, 3, '0') as code,
+            (500 + row_number() over (partition by (ts at time zone ${tz})::date order by i))::text as code,
           ${uid('v', `(1 + (i * 7) % ${V})`)} as vehicle_id,
           ${uid('c', `(1 + ((i * 7) % ${V}) % ${C})`)} as customer_id,
           ${uid('p', `(1 + (i * 13) % ${P})`)} as part_id,

@@ -37,6 +37,11 @@ z.config(z.locales.vi());
 
 export const API_PREFIX = '/api/v1';
 
+/** Hashed build files ("index-3f2a…e9.js", "Ionicons.b4eb…51.ttf") for a year; everything else revalidated. */
+export function webCacheControl(file: string): string {
+  return /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/i.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface AppOptions {
   db: Db;
   settings: Settings & { jwtSecret: string };
@@ -151,7 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const isApi = p === API_PREFIX || p.startsWith(`${API_PREFIX}/`) || p.startsWith('/api/');
     if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes: the web build decides what to show.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send(errorBody(req, 404, 'Không tìm thấy đường dẫn'));
   });
@@ -182,7 +187,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
 
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // Files named by their content's hash never change: a browser keeps them a year. The page
+    // itself is asked for again each time, so a new build shows at once. The build writes .br and
+    // .gz copies beside each file; the one the browser accepts is sent.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(file)),
+    });
   }
 
   return app;

@@ -8,6 +8,8 @@ export interface Settings {
   /** PGlite folder, or 'memory' for a throwaway database. Ignored when databaseUrl is set. */
   dataDir: string;
   databaseUrl?: string;
+  /** Connections this instance keeps to PostgreSQL (DB_POOL_SIZE, default 10). */
+  dbPoolSize?: number;
   /** Set from JWT_SECRET; otherwise resolved by resolveJwtSecret once the data folder is known. */
   jwtSecret?: string;
   shopTz: string;
@@ -52,6 +54,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const rel = path.relative(data, backupDir);
     if (!rel || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel))) throw new Error(`BACKUP_DIR must be outside DATA_DIR: ${backupDir}`);
   }
+  const dbPoolSize = Number(value(env, 'DB_POOL_SIZE') ?? 10);
+  if (!Number.isInteger(dbPoolSize) || dbPoolSize < 1 || dbPoolSize > 1000) throw new Error(`DB_POOL_SIZE is not a number of connections: ${env.DB_POOL_SIZE}`);
   // The Expo dev server serves the app from its own origin while developing; a deployed web build
   // is served by the service itself and needs none.
   const corsOrigins = (value(env, 'CORS_ORIGINS') ?? (env.NODE_ENV === 'production' ? '' : 'http://localhost:8081'))
@@ -72,6 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: value(env, 'HOST') ?? '0.0.0.0',
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
     databaseUrl: value(env, 'DATABASE_URL'),
+    dbPoolSize,
     jwtSecret: value(env, 'JWT_SECRET'),
     shopTz,
     demoShopCode: (value(env, 'DEMO_SHOP_CODE') ?? 'JPCX447').toUpperCase(),

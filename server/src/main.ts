@@ -3,6 +3,7 @@ import { startBackups } from './backup.ts';
 import { loadSettings, resolveJwtSecret } from './config.ts';
 import { startAnalyze } from './db/analyze.ts';
 import { openDatabase, targetFromSettings } from './db/index.ts';
+import { sharedJwtSecret } from './auth/sharedSecret.ts';
 import { DataDirLockedError } from './db/lock.ts';
 import { seedIfEmpty } from './domain/seed.ts';
 
@@ -15,7 +16,9 @@ async function main() {
     console.error('--reset does not apply to DATABASE_URL; drop and recreate that database yourself.');
     process.exit(2);
   }
-  const jwtSecret = resolveJwtSecret(settings);
+  // PGlite: one instance per folder, so the folder keeps the secret. PostgreSQL: instances share it
+  // through the database (below), unless JWT_SECRET gives it.
+  let jwtSecret = settings.databaseUrl ? settings.jwtSecret : resolveJwtSecret(settings);
 
   let database;
   try {
@@ -28,6 +31,7 @@ async function main() {
     throw err;
   }
   await database.migrate();
+  jwtSecret ??= await sharedJwtSecret(database.db, settings.dataDir);
   const seeded = await seedIfEmpty(database.db, {
     shopCode: settings.demoShopCode,
     phone: settings.demoPhone,

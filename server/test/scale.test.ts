@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { describe, test } from 'node:test';
+import { sql } from 'drizzle-orm';
+import { buildApp, webCacheControl } from '../src/app.ts';
+import { sharedJwtSecret } from '../src/auth/sharedSecret.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { bearer, freshDatabase, login, makeShop, PG_URL, settings } from './helpers.ts';
+
+describe('the embedded database in its own thread', () => {
+  test('a transaction owns the session: outside queries neither see its rows early nor run inside it', async () => {
+    const database = await openDatabase({ kind: 'pglite', dataDir: 'memory' });
+    try {
+      const { db } = database;
+      await db.execute(sql`create table t (n int)`);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const tx = db.transaction(async (t) => {
+        await t.execute(sql`insert into t values (1)`);
+        await held;
+        await t.execute(sql`insert into t values (2)`);
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      const outside = db.execute(sql`select count(*)::int as n from t`);
+      release();
+      await tx;
+      assert.equal(((await outside) as unknown as { rows: Array<{ n: number }> }).rows[0].n, 2);
+
+      // A failed transaction leaves nothing, and the next one works.
+      await assert.rejects(
+        db.transaction(async (t) => {
+          await t.execute(sql`insert into t values (3)`);
+          await t.execute(sql`select 1/0`);
+        }),
+        (err: { cause?: { code?: string } }) => err.cause?.code === '22012',
+      );
+      await db.transaction(async (t) => t.execute(sql`insert into t values (4)`));
+      const rows = (await db.execute(sql`select n from t order by n`)) as unknown as { rows: Array<{ n: number }> };
+      assert.deepEqual(rows.rows.map((r) => r.n), [1, 2, 4]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  test('a long query leaves the event loop free', async () => {
+    const database = await openDatabase({ kind: 'pglite', dataDir: 'memory' });
+    try {
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 5);
+      await database.db.execute(sql`select pg_sleep(0.3)`);
+      clearInterval(timer);
+      assert.ok(ticks >= 5, `the event loop ran ${ticks} times during the query`);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('web build caching', () => {
+  test('hashed files are kept a year, the page and unhashed files are asked for again', () => {
+    assert.equal(webCacheControl('/w/_expo/static/js/web/index-738254679be15707e9861a5c461cd684.js'), 'public, max-age=31536000, immutable');
+    assert.equal(webCacheControl('/w/_expo/static/js/web/index-738254679be15707e9861a5c461cd684.js.br'), 'public, max-age=31536000, immutable');
+    assert.equal(webCacheControl('/w/assets/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf'), 'public, max-age=31536000, immutable');
+    assert.equal(webCacheControl('/w/index.html'), 'no-cache');
+    assert.equal(webCacheControl('/w/zxing_reader.wasm'), 'no-cache');
+  });
+
+  test('a compressed copy goes to a browser that accepts it; client routes get the page uncached', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvane-web-'));
+    const database = await freshDatabase();
+    try {
+      const js = 'console.log("korvane");'.repeat(200);
+      mkdirSync(path.join(dir, '_expo'), { recursive: true });
+      writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+      writeFileSync(path.join(dir, '_expo/index-0123456789abcdef0123456789abcdef.js'), js);
+      writeFileSync(path.join(dir, '_expo/index-0123456789abcdef0123456789abcdef.js.gz'), gzipSync(js));
+      const app = await buildApp({ db: database.db, settings: { ...settings, webDir: dir } });
+      const file = await app.inject({ url: '/_expo/index-0123456789abcdef0123456789abcdef.js', headers: { 'accept-encoding': 'gzip' } });
+      assert.equal(file.statusCode, 200);
+      assert.equal(file.headers['content-encoding'], 'gzip');
+      assert.equal(file.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const plain = await app.inject({ url: '/_expo/index-0123456789abcdef0123456789abcdef.js' });
+      assert.equal(plain.body, js);
+      for (const url of ['/', '/repair-orders/abc']) {
+        const page = await app.inject({ url });
+        assert.equal(page.statusCode, 200, url);
+        assert.equal(page.headers['cache-control'], 'no-cache', url);
+      }
+      await app.close();
+    } finally {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('several instances on one database', { skip: !PG_URL && 'needs TEST_DATABASE_URL (PostgreSQL)' }, () => {
+  test('a sign-in on one instance works on another, with the secret they share through the database', async () => {
+    const database = await freshDatabase();
+    const folder = mkdtempSync(path.join(tmpdir(), 'korvane-secret-'));
+    try {
+      // The first instance brings the secret an older version kept in its folder; the second has none.
+      writeFileSync(path.join(folder, 'jwt-secret'), 'from-the-folder-0123456789-abcdefghijklmnop\n');
+      const [a, b] = [await sharedJwtSecret(database.db, folder), await sharedJwtSecret(database.db, 'memory')];
+      assert.equal(a, 'from-the-folder-0123456789-abcdefghijklmnop');
+      assert.equal(b, a);
+      const one = await buildApp({ db: database.db, settings: { ...settings, jwtSecret: a } });
+      const two = await buildApp({ db: database.db, settings: { ...settings, jwtSecret: b } });
+      const shop = await makeShop(database.db);
+      const { accessToken } = await login(one, shop.code, shop.phone);
+      const created = await two.inject({ method: 'POST', url: '/api/v1/customers', headers: bearer(accessToken), payload: { name: 'Khách hai máy', phone: '0912000111' } });
+      assert.equal(created.statusCode, 201, created.body);
+      const seen = await one.inject({ url: `/api/v1/customers/${created.json().id}`, headers: bearer(accessToken) });
+      assert.equal(seen.json().name, 'Khách hai máy');
+      await one.close();
+      await two.close();
+    } finally {
+      await database.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
