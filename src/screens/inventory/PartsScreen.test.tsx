@@ -11,12 +11,17 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 // The camera: a fake view whose barcode callback the tests call, permission granted.
-const mockCamera: { onBarcodeScanned?: (r: { data: string }) => void } = {};
+const mockCamera: { onBarcodeScanned?: (r: { data: string }) => void; supported: boolean; permission: unknown } = {
+  supported: true,
+  permission: { granted: true, status: 'granted' },
+};
 jest.mock('../../platform/camera', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    cameraSupported: true,
-    useCameraPermissions: () => [{ granted: true, status: 'granted' }, jest.fn()],
+    get cameraSupported() {
+      return mockCamera.supported;
+    },
+    useCameraPermissions: () => [mockCamera.permission, jest.fn()],
     CameraView: (props: { onBarcodeScanned?: (r: { data: string }) => void }) => {
       mockCamera.onBarcodeScanned = props.onBarcodeScanned;
       return <View testID="fake-camera" />;
@@ -250,6 +255,25 @@ describe('barcode scanner', () => {
     view.rerender(<BarcodeScanner visible onClose={jest.fn()} onScanned={onScanned} />);
     act(() => mockCamera.onBarcodeScanned?.({ data: '333' }));
     expect(onScanned.mock.calls).toEqual([['111'], ['333']]);
+  });
+
+  it.each([
+    ['no camera in the build', false, null, 'Tính năng quét mã vạch cần build APK thật'],
+    ['permission not yet known', true, null, null],
+    ['permission refused', true, { granted: false, status: 'denied' }, 'Cần cấp quyền camera để quét mã vạch'],
+  ])('presentation: %s', (_n, supported, permission, text) => {
+    mockCamera.supported = supported;
+    mockCamera.permission = permission;
+    try {
+      render(<BarcodeScanner visible onClose={jest.fn()} onScanned={jest.fn()} />);
+      expect(screen.queryByTestId('fake-camera')).toBeNull();
+      if (text) expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
+      else expect(screen.getByTestId('scanner-waiting')).toBeTruthy();
+      expect(screen.queryByTestId('scanner-close') === null).toBe(text === null);
+    } finally {
+      mockCamera.supported = true;
+      mockCamera.permission = { granted: true, status: 'granted' };
+    }
   });
 
   async function scan(code: string) {
