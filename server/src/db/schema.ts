@@ -12,6 +12,7 @@ import {
   text,
   timestamp,
   unique,
+  uniqueIndex,
   type AnyPgColumn,
   type PgColumn,
 } from 'drizzle-orm/pg-core';
@@ -66,7 +67,8 @@ export const CUSTOMER_TIERS = ['NEW', 'REGULAR', 'SILVER', 'GOLD', 'VIP'] as con
 export const STOCK_MOVEMENT_TYPES = ['RECEIVE', 'ISSUE', 'COUNT', 'ORDER_USE', 'ORDER_RETURN', 'PURCHASE_RECEIPT'] as const;
 export const PURCHASE_ORDER_STATUSES = ['DRAFT', 'RECEIVED', 'CANCELLED'] as const;
 export const SUPPLIER_DEBT_STATUSES = ['OPEN', 'PAID'] as const;
-export const LOYALTY_TYPES = ['EARN', 'REDEEM', 'ADJUST'] as const;
+// ADJUST is kept for rows written before the app's own ADJUSTMENT.
+export const LOYALTY_TYPES = ['EARN', 'REDEEM', 'BONUS_BIRTHDAY', 'ADJUSTMENT', 'EXPIRE', 'ADJUST'] as const;
 export const SCHEDULE_STATUSES = ['PENDING', 'DONE', 'CANCELLED'] as const;
 // Methods and expense categories stay open texts: the app offers its own lists and shows unknown values raw.
 
@@ -113,6 +115,8 @@ export const customers = pgTable(
     id: id(),
     name: text('name').notNull(),
     phone: text('phone').notNull(),
+    /** The phone's digits, kept by a database trigger: phones are unique and searched by them. */
+    phoneDigits: text('phone_digits'),
     address: text('address'),
     note: text('note'),
     tier: text('tier').$type<CustomerTier>().notNull().default('NEW'),
@@ -124,7 +128,7 @@ export const customers = pgTable(
   },
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),
-    unique('customers_shop_phone_key').on(t.shopId, t.phone),
+    uniqueIndex('customers_shop_phone_digits_key').on(t.shopId, t.phoneDigits),
     enumCheck('customers', t.tier, CUSTOMER_TIERS),
   ],
 );
@@ -519,6 +523,9 @@ export const maintenanceSchedules = pgTable(
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),
     index('schedules_due_idx').on(t.shopId, t.status, t.dueDate),
+    // One pending schedule per bike (or, without a bike, per customer) and service.
+    uniqueIndex('schedules_pending_vehicle_key').on(t.shopId, t.vehicleId, t.serviceName).where(sql`status = 'PENDING' and vehicle_id is not null`),
+    uniqueIndex('schedules_pending_customer_key').on(t.shopId, t.customerId, t.serviceName).where(sql`status = 'PENDING' and vehicle_id is null`),
     enumCheck('maintenance_schedules', t.status, SCHEDULE_STATUSES),
     sameShop('maintenance_schedules', t, t.customerId, customers, 'cascade'),
     sameShop('maintenance_schedules', t, t.vehicleId, vehicles, 'cascade'),

@@ -1,4 +1,4 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, desc, eq, sql } from 'drizzle-orm';
 import type { CustomerTier } from '../../../src/model/index.ts';
 import type { Db } from '../db/index.ts';
 import { customers, loyaltyTransactions } from '../db/schema.ts';
@@ -54,4 +54,21 @@ export async function recordVisit(
       ...(v.at ? { createdAt: v.at } : {}),
     });
   }
+}
+
+/** What a balance is worth as a discount, in dong. */
+export const discountValueOf = (points: number) => Math.max(0, points) * POINT_VALUE;
+
+/** The newest movements first; the screen lists them all, so the list is bounded here. */
+export const HISTORY_LIMIT = 200;
+
+export async function pointsHistory(db: Db, shopId: string, customerId: string) {
+  const t = loyaltyTransactions;
+  const rows = await db
+    .select({ id: t.id, type: t.type, points: t.points, note: t.note, repairOrderId: t.repairOrderId, createdAt: t.createdAt })
+    .from(t)
+    .where(and(eq(t.shopId, shopId), eq(t.customerId, customerId)))
+    .orderBy(desc(t.createdAt), desc(t.id))
+    .limit(HISTORY_LIMIT);
+  return rows;
 }

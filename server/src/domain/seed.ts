@@ -27,6 +27,7 @@ import { scheduleNextService } from './maintenance.ts';
 import { addDays, shopDate, shopInstant } from './shopTime.ts';
 import { moveStock } from './stock.ts';
 import { seedPurchasing } from './seedPurchasing.ts';
+import { seedCare } from './seedCare.ts';
 import { seedAccounting } from './seedAccounting.ts';
 import { recomputeOrderTotals } from './totals.ts';
 
@@ -306,6 +307,8 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
       shopId, customerId: custRows[4].id, vehicleId: custRows[4].bikes[0], serviceName: 'Bảo dưỡng định kỳ',
       dueDate: addDays(today, -5), note: 'Lần bảo dưỡng trước ghi trong sổ giấy',
     });
+
+    await seedCare(tx, { shopId, userId: owner, techId: techs[0], tz, today, at });
 
     await tx.insert(expenses).values([
       { shopId, type: 'RENT', amount: 8_000_000, description: 'Tiền thuê mặt bằng tháng này', expenseDate: addDays(today, -5), userId: owner },

@@ -6,7 +6,7 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { compact, contains, containsPattern, idParams, limitOf, listQuery, optText, pageTotal, searchText } from './common.ts';
+import { contains, containsPattern, idParams, limitOf, listQuery, optText, pageTotal, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const body = z.object({
@@ -46,8 +46,19 @@ export const vehicleView = (v: typeof vehicles.$inferSelect) => ({
 function cleanPhone(raw: string): string {
   const phone = raw.trim();
   if (!phone) throw badRequest('Nhập số điện thoại');
-  if (!/^[0-9+ .()-]{3,20}$/.test(phone)) throw badRequest(`Số điện thoại không hợp lệ: ${phone}`);
+  if (!PHONE_CHARS.test(phone) || phoneDigits(phone).length < 3) throw badRequest(`Số điện thoại không hợp lệ: ${phone}`);
   return phone;
+}
+
+const PHONE_CHARS = /^[0-9+ .()-]{3,20}$/;
+
+/** A phone's digits: "0987 654-321" and "0987654321" are one phone (the database keeps the same in phone_digits). */
+export const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, '');
+
+/** A search text that could be (part of) a phone: phone characters only, with a digit among them. */
+function phoneSearch(text: string): string | null {
+  const digits = phoneDigits(text);
+  return digits && /^[0-9+ .()-]+$/.test(text) ? digits : null;
 }
 
 export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
@@ -55,7 +66,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     const [hit] = await db
       .select({ id: customers.id })
       .from(customers)
-      .where(and(eq(customers.shopId, shopId), eq(customers.phone, phone)))
+      .where(and(eq(customers.shopId, shopId), eq(customers.phoneDigits, phoneDigits(phone))))
       .limit(1);
     if (hit && hit.id !== exceptId) throw phoneTaken(phone);
   }
@@ -70,7 +81,8 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       const where: SQL[] = [eq(customers.shopId, shopId)];
       const text = searchText(req.query.q ?? req.query.search);
       if (text) {
-        where.push(or(contains(customers.name, text), sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(compact(text))}`)!);
+        const digits = phoneSearch(text);
+        where.push(digits ? or(contains(customers.name, text), sql`${customers.phoneDigits} like ${containsPattern(digits)}`)! : contains(customers.name, text));
       }
       const cond = and(...where);
       const rows = await db.select().from(customers).where(cond).orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id)).limit(limit);
@@ -82,12 +94,12 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     });
 
     app.get('/customers/search', { schema: { querystring: z.object({ phone: z.string().max(30).optional() }) } }, async (req) => {
-      const phone = compact(req.query.phone ?? '');
-      if (!phone) return [];
+      const digits = phoneDigits(req.query.phone ?? '');
+      if (!digits) return [];
       const rows = await db
         .select()
         .from(customers)
-        .where(and(eq(customers.shopId, req.auth.shopId), sql`replace(${customers.phone}, ' ', '') ilike ${containsPattern(phone)}`))
+        .where(and(eq(customers.shopId, req.auth.shopId), sql`${customers.phoneDigits} like ${containsPattern(digits)}`))
         .orderBy(asc(customers.name))
         .limit(20);
       return rows.map(customerView);
@@ -109,7 +121,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       await requireCustomer(db, shopId, req.params.id);
       const rows = await orderListFrom(db)
         .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.customerId, req.params.id)))
-        .orderBy(desc(repairOrders.createdAt))
+        .orderBy(desc(repairOrders.createdAt), desc(repairOrders.id))
         .limit(100);
       return { orders: rows.map(orderSummary) };
     });

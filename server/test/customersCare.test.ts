@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { and, eq } from 'drizzle-orm';
+import { maintenanceSchedules } from '../src/db/schema.ts';
+import { addDays, shopDate, shopInstant } from '../src/domain/shopTime.ts';
+import { customerWithBike, messageOf, signedInShop, type ShopApi } from './fixtures.ts';
+import { harness, TZ, type Harness } from './helpers.ts';
+
+let h: Harness;
+let s: ShopApi;
+before(async () => {
+  h = await harness();
+  s = await signedInShop(h);
+});
+after(() => h.close());
+
+const TO_DELIVERED = ['IN_PROGRESS', 'COMPLETED', 'DELIVERED'];
+
+/** An order for the bike with one labour line, taken through to `last`, at the service clock's time. */
+async function finished(customerId: string, vehicleId: string, price: number, last: 'COMPLETED' | 'DELIVERED' = 'DELIVERED') {
+  const order = await s.ok('POST', '/repair-orders', { customerId, vehicleId, symptomDesc: 'Bảo dưỡng', services: [{ serviceName: 'Công thợ', price }] });
+  for (const to of TO_DELIVERED.slice(0, TO_DELIVERED.indexOf(last) + 1)) await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: to });
+  return order;
+}
+
+describe('loyalty and visits', () => {
+  test('deliveries earn points and visits; the tier follows spending; history newest first', async () => {
+    const { customer, vehicle } = await customerWithBike(s);
+    const fresh = await s.ok('GET', `/loyalty/customers/${customer.id}`);
+    assert.deepEqual([fresh.customer.points, fresh.customer.tier, fresh.discountValue, fresh.transactions], [0, 'NEW', 0, []]);
+
+    h.clock.now = shopInstant('2024-11-02', '09:00', TZ);
+    const first = await finished(customer.id, vehicle.id, 1_259_000);
+    h.clock.now = shopInstant('2024-12-20', '09:00', TZ);
+    const second = await finished(customer.id, vehicle.id, 4_000_000);
+    // Completed but not handed back: no visit yet.
+    await finished(customer.id, vehicle.id, 900_000, 'COMPLETED');
+    h.clock.now = null;
+
+    const l = await s.ok('GET', `/loyalty/customers/${customer.id}`);
+    assert.equal(l.customer.points, 125 + 400);
+    assert.equal(l.customer.tier, 'SILVER');
+    assert.equal(l.discountValue, 525 * 100);
+    assert.deepEqual(
+      l.transactions.map((t: any) => [t.type, t.points, t.note]),
+      [['EARN', 400, `Tích điểm phiếu ${second.orderCode}`], ['EARN', 125, `Tích điểm phiếu ${first.orderCode}`]],
+    );
+    assert.ok(l.transactions.every((t: any) => t.id && !Number.isNaN(Date.parse(t.createdAt))));
+
+    const row = (await s.ok('GET', `/customers?q=${encodeURIComponent(customer.name)}&limit=100`)).data.find((c: any) => c.id === customer.id);
+    assert.deepEqual([row.visitCount, row.totalSpent, row.tier, row.points], [2, 5_259_000, 'SILVER', 525]);
+
+    const history = (await s.ok('GET', `/customers/${customer.id}/history`)).orders;
+    assert.equal(history.length, 3);
+    assert.equal(history.at(-1).id, first.id);
+    const times = history.map((o: any) => Date.parse(o.createdAt));
+    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    for (const key of ['id', 'orderCode', 'createdAt', 'symptomDesc', 'totalAmount']) assert.ok(key in history[0], key);
+
+    const profile = await s.ok('GET', `/crm/customers/${customer.id}/profile`);
+    assert.deepEqual([profile.loyalty.points, profile.loyalty.tier, profile.visitCount, profile.customer.vehicles.length], [525, 'SILVER', 2, 1]);
+  });
+});
+
+describe('the directory', () => {
+  test('delete is refused while the customer has bikes or orders', async () => {
+    const { customer, vehicle } = await customerWithBike(s);
+    let refused = await s.call('DELETE', `/customers/${customer.id}`);
+    assert.equal(refused.status, 400);
+    assert.match(messageOf(refused), /còn xe/);
+
+    await s.ok('POST', '/repair-orders', { customerId: customer.id, symptomDesc: 'Không kèm xe' });
+    await s.ok('DELETE', `/vehicles/${vehicle.id}`);
+    refused = await s.call('DELETE', `/customers/${customer.id}`);
+    assert.equal(refused.status, 400);
+    assert.match(messageOf(refused), /đã có phiếu sửa/);
+
+    const lone = await s.ok('POST', '/customers', { name: 'Khách vãng lai', phone: '0944 000 111' });
+    await s.ok('DELETE', `/customers/${lone.id}`);
+    assert.equal((await s.call('GET', `/customers/${lone.id}`)).status, 404);
+  });
+
+  test('a phone is its digits: spacing makes no second customer, and search finds it either way', async () => {
+    const a = await s.ok('POST', '/customers', { name: 'Phan Văn Tài', phone: '0987 111 222' });
+    assert.equal(a.phone, '0987 111 222'); // kept as typed
+
+    for (const phone of ['0987111222', '0987-111-222', ' 0987.111.222 ']) {
+      const dup = await s.call('POST', '/customers', { name: 'Ai đó', phone });
+      assert.equal(dup.status, 409, phone);
+      assert.match(messageOf(dup), /đã tồn tại/);
+    }
+    const b = await s.ok('POST', '/customers', { name: 'Phan Thị Hà', phone: '0987111223' });
+    const taken = await s.call('PATCH', `/customers/${b.id}`, { phone: '0987 111 222' });
+    assert.equal(taken.status, 409);
+    assert.match(messageOf(taken), /đã tồn tại/);
+    // Respacing one's own phone is no clash.
+    assert.equal((await s.ok('PATCH', `/customers/${a.id}`, { phone: '0987111222' })).phone, '0987111222');
+
+    const found = async (q: string) => (await s.ok('GET', `/customers?q=${encodeURIComponent(q)}&limit=100`)).data.map((c: { id: string }) => c.id).sort();
+    assert.deepEqual(await found('111 222'), [a.id]);
+    assert.deepEqual(await found('0987-111-22'), [a.id, b.id].sort());
+    assert.deepEqual(await found('phan văn'), [a.id]);
+    assert.deepEqual(await found('PHAN'), [a.id, b.id].sort());
+    assert.deepEqual(await found('Phan 0987'), []);
+
+    // Another shop may hold the same phone.
+    const other = await signedInShop(h);
+    await other.ok('POST', '/customers', { name: 'Khách tiệm khác', phone: '0987 111 222' });
+    assert.equal((await s.call('POST', '/customers', { name: 'Không số', phone: '+()' })).status, 400);
+  });
+});
+
+describe('maintenance schedules', () => {
+  const pendingOf = (vehicleId: string) =>
+    h.db.select().from(maintenanceSchedules).where(and(eq(maintenanceSchedules.shopId, s.shop.id), eq(maintenanceSchedules.vehicleId, vehicleId), eq(maintenanceSchedules.status, 'PENDING')));
+
+  test('a completion schedules the bike; a later one moves that schedule forward; the list splits by the shop day', async () => {
+    const today = shopDate(new Date(), TZ);
+    const { customer, vehicle } = await customerWithBike(s);
+    const late = await customerWithBike(s);
+
+    // Completed 70 days ago: due in 20 days. Completed 100 days ago: 10 days overdue.
+    h.clock.now = shopInstant(addDays(today, -70), '10:00', TZ);
+    const first = await finished(customer.id, vehicle.id, 300_000, 'COMPLETED');
+    h.clock.now = shopInstant(addDays(today, -100), '10:00', TZ);
+    await finished(late.customer.id, late.vehicle.id, 300_000, 'COMPLETED');
+    h.clock.now = null;
+
+    let due = await s.ok('GET', '/crm/due-schedules');
+    const mine = (list: any[]) => list.filter((x) => [vehicle.id, late.vehicle.id].includes(x.vehicleId));
+    assert.deepEqual(
+      mine(due.upcoming).map((x) => [x.vehicleId, x.serviceName, x.nextDueDate, x.repairOrderId]),
+      [[vehicle.id, 'Bảo dưỡng định kỳ', addDays(today, 20), first.id]],
+    );
+    assert.deepEqual(mine(due.overdue).map((x) => [x.vehicleId, x.nextDueDate]), [[late.vehicle.id, addDays(today, -10)]]);
+    const [u] = mine(due.upcoming);
+    assert.deepEqual(u.customer, { id: customer.id, name: customer.name, phone: customer.phone });
+    assert.deepEqual(u.vehicle, { id: vehicle.id, plateNumber: vehicle.plateNumber, brand: 'Honda', model: 'Vision' });
+    assert.equal(due.total, due.overdue.length + due.upcoming.length);
+
+    // A second order of the same bike, completed today: still one schedule, now 90 days on.
+    const second = await finished(customer.id, vehicle.id, 300_000, 'COMPLETED');
+    const rows = await pendingOf(vehicle.id);
+    assert.deepEqual(rows.map((r) => [r.dueDate, r.repairOrderId]), [[addDays(today, 90), second.id]]);
+    due = await s.ok('GET', '/crm/due-schedules');
+    assert.deepEqual(mine(due.upcoming), []);
+
+    // The database itself refuses a second pending schedule of the bike for the service.
+    await assert.rejects(
+      h.db.insert(maintenanceSchedules).values({ shopId: s.shop.id, customerId: customer.id, vehicleId: vehicle.id, serviceName: 'Bảo dưỡng định kỳ', dueDate: today }),
+    );
+    const stats = await s.ok('GET', '/crm/stats');
+    assert.ok(stats.overdue >= 1 && stats.upcoming >= 0 && stats.customers >= 2);
+  });
+});
+
+describe('tenancy and bad input', () => {
+  test("another shop's customer answers 404 on every route, and odd ids answer 4xx", async () => {
+    const { customer } = await customerWithBike(s);
+    const other = await signedInShop(h);
+    const urls = [`/customers/${customer.id}`, `/customers/${customer.id}/history`, `/loyalty/customers/${customer.id}`, `/crm/customers/${customer.id}/profile`];
+    for (const url of urls) {
+      const a = await other.call('GET', url);
+      assert.equal(a.status, 404, url);
+      assert.equal(a.body.statusCode, 404);
+      assert.equal(typeof messageOf(a), 'string');
+    }
+    assert.equal((await other.call('PATCH', `/customers/${customer.id}`, { name: 'X' })).status, 404);
+    assert.equal((await other.call('DELETE', `/customers/${customer.id}`)).status, 404);
+    const theirs = await other.ok('GET', '/crm/due-schedules');
+    assert.deepEqual([theirs.overdue, theirs.upcoming, theirs.total], [[], [], 0]);
+    assert.equal((await other.ok('GET', '/crm/stats')).customers, 0);
+
+    for (const id of ['x'.repeat(150), "1' or '1'='1", '%00', 'null', '😀']) {
+      for (const url of [`/loyalty/customers/${encodeURIComponent(id)}`, `/crm/customers/${encodeURIComponent(id)}/profile`]) {
+        const a = await s.call('GET', url);
+        assert.ok(a.status >= 400 && a.status < 500, `${url} → ${a.status}`);
+      }
+    }
+    for (const body of [{ name: 'A', phone: 12 }, { name: ['A'], phone: '0901' }, { name: 'A' }, { name: 'A', phone: 'x'.repeat(40) }, null]) {
+      const a = await s.call('POST', '/customers', body);
+      assert.equal(a.status, 400, JSON.stringify(body));
+    }
+  });
+});
