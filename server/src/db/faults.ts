@@ -3,7 +3,7 @@
 const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 const UNAVAILABLE_TEXTS = [
   'Connection terminated',
-  'connection is not queryable',
+  'is not queryable',
   'timeout exceeded when trying to connect',
   'the database system is starting up',
   'the database system is shutting down',
