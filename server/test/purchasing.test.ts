@@ -174,6 +174,9 @@ describe('part codes', () => {
     assert.equal((await s.ok('GET', '/parts/barcode?code=8930000000017')).id, a.id);
     const none = await s.ok('GET', '/parts/barcode?code=0000');
     assert.equal(none.id, undefined);
+    // The editor clears an erased code with null; the code is then free for another part.
+    assert.equal((await s.ok('PATCH', `/parts/${a.id}`, { name: a.name, barcode: null })).barcode, null);
+    assert.equal((await s.ok('PATCH', `/parts/${b.id}`, { barcode: '8930000000017' })).barcode, '8930000000017');
   });
 
   test('usage: a part with stock, a movement or an order line cannot be deleted; a fresh one can', async () => {

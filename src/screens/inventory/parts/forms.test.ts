@@ -60,4 +60,10 @@ describe('part bodies', () => {
     expect(form).toEqual({ name: 'Bugi', sku: 'BG', barcode: '', unit: 'cái', costPrice: '45000', sellPrice: '75000', minStock: '0', maxStock: '100', brand: '', location: '' });
     expect(updateBody({ ...form, unit: '   ', sku: '' })).toEqual({ name: 'Bugi', unit: 'cai', costPrice: 45000, sellPrice: 75000, minStock: 5, maxStock: 100 });
   });
+
+  it('edit: a value the user erased is cleared, not silently kept', () => {
+    const had = { sku: 'BG', barcode: '893', brand: null, location: '  ' };
+    const form = { name: 'Bugi', sku: ' ', barcode: '', unit: 'cái', costPrice: '0', sellPrice: '0', minStock: '5', maxStock: '100', brand: '', location: '' };
+    expect(updateBody(form, had)).toEqual({ name: 'Bugi', sku: null, barcode: null, unit: 'cái', costPrice: 0, sellPrice: 0, minStock: 5, maxStock: 100 });
+  });
 });

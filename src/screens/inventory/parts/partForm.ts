@@ -79,18 +79,26 @@ export function createBody(f: CreateForm) {
   });
 }
 
-export function updateBody(f: EditForm) {
+type Clearable = 'sku' | 'barcode' | 'brand' | 'location';
+
+/**
+ * The update body. An optional field left empty is left out, except where the part had a value:
+ * the service keeps what an update leaves out, so a barcode the user erased would otherwise stay
+ * on the part while the save reports success. Such a field is sent as null, which clears it.
+ */
+export function updateBody(f: EditForm, had: Partial<Record<Clearable, string | null>> = {}) {
+  const cleared = (k: Clearable) => optional(f[k]) ?? ((had[k] ?? '').trim() !== '' ? null : undefined);
   return withoutUndefined({
     name: f.name.trim(),
-    sku: optional(f.sku),
-    barcode: optional(f.barcode),
+    sku: cleared('sku'),
+    barcode: cleared('barcode'),
     unit: f.unit.trim() === '' ? DEFAULT_UNIT : f.unit.trim(),
     costPrice: readDigits(f.costPrice),
     sellPrice: readDigits(f.sellPrice),
     minStock: orDefault(readLeading(f.minStock), MIN_DEFAULT),
     maxStock: orDefault(readLeading(f.maxStock), MAX_DEFAULT),
-    brand: optional(f.brand),
-    location: optional(f.location),
+    brand: cleared('brand'),
+    location: cleared('location'),
   });
 }
 

@@ -150,7 +150,7 @@ export function useParts() {
     if (!part || !editForm) return;
     setBusy(true);
     try {
-      await partsApi.update(part.id, updateBody(editForm));
+      await partsApi.update(part.id, updateBody(editForm, part));
       closeEdit();
       await reloadCurrent();
       showDialog('✅ Đã cập nhật phụ tùng');
