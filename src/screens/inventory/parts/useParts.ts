@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Part } from '../../../model';
 import { partsApi } from '../../../services';
 import { fullText } from '../../../services/errorText';
-import { createLatest } from '../../../lib/latest';
 import { showDialog } from '../../../platform/dialog';
 import { useLatestLoad } from '../../../ui';
 import { norm, type LoadedPart, type StockFilter } from '../stockLevel';
@@ -125,8 +124,7 @@ export function useParts() {
   const [usage, setUsage] = useState<PartUsage | null>(null);
   const [deleting, setDeleting] = useState(false);
   // A usage answer counts only for the opening that asked for it.
-  const usageLatest = useRef(createLatest()).current;
-  useEffect(() => () => usageLatest.invalidate(), [usageLatest]);
+  const usageLatest = useLatestLoad();
   const setEditField = (k: keyof EditForm, v: string) => setEditForm((f) => (f ? { ...f, [k]: v } : f));
 
   const openEdit = (part: LoadedPart) => {
