@@ -100,6 +100,17 @@ export async function seedShop(h: Harness): Promise<SeededShop> {
   });
   const supplier = await api.ok('POST', '/purchase-orders/suppliers', { name: 'NCC Một' });
   const po = await api.ok('POST', '/purchase-orders', { supplierId: supplier.id, items: [{ partId: spare.id, qty: 1, unitPrice: 10_000 }] });
+  // A received purchase on credit (a supplier debt) and a delivered, paid order (payment, points, next service).
+  const bought = await api.ok('POST', '/purchase-orders', { supplierId: supplier.id, items: [{ partId: spare.id, qty: 2, unitPrice: 10_000 }] });
+  await api.ok('POST', `/purchase-orders/${bought.id}/receive`, { paidAmount: 0 });
+  const done = await api.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Bảo dưỡng', services: [{ serviceName: 'Bảo dưỡng', price: 200_000 }] });
+  for (const status of ['IN_PROGRESS', 'COMPLETED']) await api.ok('PATCH', `/repair-orders/${done.id}/status`, { status });
+  await api.ok('POST', `/repair-orders/${done.id}/payment`, { paidAmount: 200_000 });
+  await api.ok('PATCH', `/repair-orders/${done.id}/status`, { status: 'DELIVERED' });
+  // Expenses, where the accounting routes exist: one of its own and one paying part of the debt.
+  await api.call('POST', '/accounting/expenses', { amount: 50_000, description: 'Tiền điện' });
+  const debtId = await firstId(h.db, 'supplier_debts', api.shop.id);
+  if (debtId) await api.call('POST', `/accounting/supplier-debts/${debtId}/pay`, { amount: 5_000 });
   const kinds: Record<string, string> = {
     order: order.id,
     serviceLine: order.services[0].id,
