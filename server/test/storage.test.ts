@@ -4,8 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import { loadSettings, resolveJwtSecret } from '../src/config.ts';
+import { startAnalyze } from '../src/db/analyze.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { acquireLock, DataDirLockedError, isLocked, useKernelLocks } from '../src/db/lock.ts';
 import { repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders, parts } from '../src/db/schema.ts';
@@ -138,5 +139,37 @@ describe('order rules', () => {
       message: 'Không đủ tồn kho cho "Bugi NGK": chỉ còn 0 cái',
     });
     await assert.rejects(moveStock(db, { shopId: 'another-shop', partId: part.id, qty: 1, type: 'RECEIVE' }), { statusCode: 404 });
+  });
+});
+
+describe('planner statistics on PGlite', () => {
+  test('ANALYZE runs at start and again once enough has been written', async () => {
+    const database = await openDatabase({ kind: 'pglite', dataDir: 'memory' });
+    try {
+      await database.migrate();
+      const { db } = database;
+      const shop = await makeShop(db);
+      const addParts = (n: number, from: number) =>
+        db.insert(parts).values(Array.from({ length: n }, (_, i) => ({ shopId: shop.id, name: `Phụ tùng ${from + i}`, unit: 'cái', sellPrice: 1000 })));
+      const estimate = async () => {
+        const r = (await db.execute(sql`select reltuples::int as n from pg_class where relname = 'parts'`)) as unknown as { rows: Array<{ n: number }> };
+        return Number(r.rows[0].n);
+      };
+      await addParts(10, 0);
+      assert.equal(await estimate(), -1, 'never analyzed');
+      const analyzer = startAnalyze(database, { error: (e) => assert.fail(String(e)) }, { everyMs: 20, walBytes: 256 * 1024 });
+      await analyzer.done;
+      assert.equal(await estimate(), 10);
+      await addParts(1, 10);
+      await new Promise((r) => setTimeout(r, 150));
+      assert.equal(await estimate(), 10, 'a small write alone does not analyze again');
+      await addParts(3000, 11);
+      const deadline = Date.now() + 10_000;
+      while ((await estimate()) !== 3011 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(await estimate(), 3011);
+      await analyzer.stop();
+    } finally {
+      await database.close();
+    }
   });
 });
