@@ -41,7 +41,9 @@ export function targetFromSettings(s: { databaseUrl?: string; dataDir: string; d
 
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10 });
+    // An unreachable server (not refusing, just silent) must end in a 503 within seconds, not hang
+    // requests; keep-alive notices a connection that died without a word.
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, connectionTimeoutMillis: 5_000, keepAlive: true });
     // A client that loses its server (terminated backend, restart, network) emits 'error': an idle
     // one through the pool, a checked-out one (inside a transaction) on itself. Unheard, either ends
     // the process. The query in flight fails on its own, the pool drops the dead client and opens a
