@@ -1,6 +1,56 @@
 import React from 'react';
-import { Placeholder } from '../Placeholder';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
+import { colors, column, font, radius, space } from '../../ui/theme';
+import { CustomerDetailSheet } from './directory/CustomerDetailSheet';
+import { CustomerFormSheet } from './directory/CustomerFormSheet';
+import { CustomerRow } from './directory/CustomerRow';
+import { useCustomers } from './directory/useCustomers';
 
 export default function CustomersScreen() {
-  return <Placeholder title="Khách hàng" />;
+  const s = useCustomers();
+  if (s.firstLoad) return <Loading />;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <SearchField value={s.search} onChangeText={s.setSearch} onClear={s.clearSearch} placeholder="Tìm tên, SĐT khách..." testID="customers-search" />
+        <View style={styles.bar}>
+          <Text style={styles.count} testID="customers-count">{s.shown.length} khách hàng</Text>
+          <View style={styles.barRight}>
+            <WebRefreshButton refreshing={s.refreshing} onRefresh={s.onRefresh} testID="customers-refresh" />
+            <Pressable accessibilityRole="button" onPress={s.form.openAdd} style={({ pressed }) => [styles.add, pressed && styles.pressed]} testID="customer-add">
+              <Ionicons name="person-add" size={16} color={colors.white} />
+              <Text style={styles.addText}>Thêm khách</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      <FlatList
+        data={s.shown}
+        keyExtractor={(c) => String(c.id)}
+        contentContainerStyle={styles.list}
+        refreshControl={listRefreshControl(s.refreshing, s.onRefresh)}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<Empty icon="people-outline" text="Chưa có khách hàng nào" />}
+        renderItem={({ item }) => (
+          <CustomerRow customer={item} onOpen={() => void s.detail.openDetail(item)} onCall={() => s.call(item.phone)} onZalo={() => s.zalo(item.phone)} />
+        )}
+      />
+      <CustomerDetailSheet s={s} />
+      <CustomerFormSheet f={s.form} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { ...column, paddingHorizontal: space.lg, paddingTop: space.md },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.md, marginBottom: space.sm },
+  barRight: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  count: { fontSize: font.sm, color: colors.textMuted, fontWeight: '600' },
+  add: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.accent, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.pill },
+  addText: { color: colors.white, fontWeight: '700', fontSize: font.sm },
+  list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
+  pressed: { opacity: 0.75 },
+});

@@ -1,6 +1,187 @@
-import React from 'react';
-import { Placeholder } from '../Placeholder';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { config } from '../../config';
+import { fmtDate } from '../../format';
+import { telUrl, zaloUrl } from '../../lib/contact';
+import { showDialog } from '../../platform/dialog';
+import { openUrl } from '../../platform/url';
+import { crmApi } from '../../services';
+import { listRefreshControl, Loading, WebRefreshButton } from '../../ui';
+import { colors, column, font, radius, space, tint } from '../../ui/theme';
+import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
+
+const EMPTY: DueSchedules = { overdue: [], upcoming: [], total: 0 };
 
 export default function MaintenanceScreen() {
-  return <Placeholder title="Nhắc bảo dưỡng" />;
+  const [answer, setAnswer] = useState<DueSchedules>(EMPTY);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const res = await crmApi.dueSchedules<DueSchedules | null | undefined>();
+      setAnswer(res.data ?? EMPTY);
+    } catch {
+      // A failed load keeps what is shown.
+    } finally {
+      setFirstLoad(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  if (firstLoad) return <Loading />;
+
+  // Worked out at every drawing, so a screen left open past midnight shows the new day's labels.
+  const now = new Date();
+  const { overdue, upcoming } = dueGroups(answer, now);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} refreshControl={listRefreshControl(refreshing, onRefresh)} testID="maintenance">
+      <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="maintenance-refresh" style={styles.refresh} />
+      <View style={styles.summary}>
+        <View style={[styles.summaryCard, { borderLeftColor: colors.redLight }]} testID="summary-overdue">
+          <Text style={[styles.summaryNumber, { color: colors.redLight }]}>{overdue.length}</Text>
+          <Text style={styles.summaryLabel}>Quá hạn</Text>
+        </View>
+        <View style={[styles.summaryCard, { borderLeftColor: colors.amber }]} testID="summary-upcoming">
+          <Text style={[styles.summaryNumber, { color: colors.amber }]}>{upcoming.length}</Text>
+          <Text style={styles.summaryLabel}>Sắp đến hạn (30 ngày)</Text>
+        </View>
+      </View>
+
+      <View testID="overdue-section">
+        <Text style={styles.heading}>⚠️ Quá hạn bảo dưỡng ({overdue.length})</Text>
+        {overdue.length === 0 ? <Text style={styles.none}>Không có xe quá hạn 🎉</Text> : overdue.map((g) => <GroupCard key={g.id} group={g} now={now} />)}
+      </View>
+      <View testID="upcoming-section">
+        <Text style={styles.heading}>🕑 Sắp đến hạn trong 30 ngày ({upcoming.length})</Text>
+        {upcoming.length === 0 ? <Text style={styles.none}>Chưa có xe nào sắp đến hạn</Text> : upcoming.map((g) => <GroupCard key={g.id} group={g} now={now} />)}
+      </View>
+
+      <View style={styles.note}>
+        <Ionicons name="information-circle-outline" size={18} color={colors.blue} />
+        <Text style={styles.noteText}>Lịch tự tạo khi phiếu sửa hoàn thành (chu kỳ 90 ngày). Gọi/Zalo để nhắc khách mang xe tới.</Text>
+      </View>
+    </ScrollView>
+  );
 }
+
+function call(phone: string | null | undefined) {
+  if (!phone) return showDialog('Lỗi', 'Khách chưa có SĐT');
+  openUrl(telUrl(phone)).catch(() => undefined);
+}
+
+function zalo(phone: string | null | undefined) {
+  if (!phone) return showDialog('Lỗi', 'Khách chưa có SĐT');
+  openUrl(zaloUrl(config.zaloChatUrl, phone)).catch(() => showDialog('Lỗi', 'Không mở được Zalo'));
+}
+
+function vehicleLine(g: MaintenanceGroup): string {
+  const v = g.vehicle;
+  if (!v) return '—';
+  return `${v.brand ?? ''} ${v.model ?? ''} · ${v.plateNumber ?? ''}`.trim();
+}
+
+function GroupCard({ group: g, now }: { group: MaintenanceGroup; now: Date }) {
+  const label = dueLabel(daysLeft(g.nextDueDate, now));
+  const phone = g.customer?.phone;
+  return (
+    <View style={styles.card} testID={`due-${g.id}`}>
+      <View style={styles.cardTop}>
+        <View style={styles.cardMain}>
+          <Text style={styles.name}>{g.customer?.name || 'Khách lẻ'}</Text>
+          <View style={styles.line}>
+            <Ionicons name="car-outline" size={15} color={colors.textMuted} />
+            <Text style={styles.vehicle}>{vehicleLine(g)}</Text>
+          </View>
+          <Text style={styles.services}>{g.services.join(', ') || g.serviceName}</Text>
+        </View>
+        <View style={styles.due}>
+          <Text style={[styles.dueText, { color: label.color }]} testID={`due-label-${g.id}`}>{label.text}</Text>
+          <Text style={styles.dueDate}>{fmtDate(dueInstant(g.nextDueDate))}</Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <ActionButton icon="call" text="Gọi" color={colors.green} onPress={() => call(phone)} testID={`due-call-${g.id}`} />
+        <ActionButton icon="chatbubble-ellipses" text="Zalo" color={colors.zalo} onPress={() => zalo(phone)} testID={`due-zalo-${g.id}`} />
+      </View>
+    </View>
+  );
+}
+
+function ActionButton({ icon, text, color, onPress, testID }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.action, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={16} color={color} />
+      <Text style={[styles.actionText, { color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { ...column, padding: space.lg, paddingBottom: space.xl * 2 },
+  refresh: { marginBottom: space.sm },
+  summary: { flexDirection: 'row', gap: space.md, marginBottom: space.lg },
+  summaryCard: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderLeftWidth: 4,
+    padding: space.md,
+  },
+  summaryNumber: { fontSize: font.xl + 6, fontWeight: '800' },
+  summaryLabel: { marginTop: 2, fontSize: font.sm, color: colors.textMuted, fontWeight: '600' },
+  heading: { fontSize: font.md, fontWeight: '700', color: colors.text, marginBottom: space.sm, marginTop: space.sm },
+  none: { fontSize: font.sm, color: colors.textMuted, paddingVertical: space.md, textAlign: 'center', marginBottom: space.sm },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: space.md,
+    marginBottom: space.md,
+  },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between' },
+  cardMain: { flex: 1, marginRight: space.sm },
+  name: { fontSize: font.md, fontWeight: '700', color: colors.text },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  vehicle: { fontSize: font.sm, color: colors.textMuted, flexShrink: 1 },
+  services: { marginTop: 4, fontSize: font.sm, color: colors.text },
+  due: { alignItems: 'flex-end' },
+  dueText: { fontSize: font.sm, fontWeight: '700' },
+  dueDate: { marginTop: 4, fontSize: font.xs, color: colors.textMuted },
+  actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+  },
+  actionText: { fontSize: font.sm, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  note: { flexDirection: 'row', gap: space.sm, marginTop: space.lg, padding: space.md, backgroundColor: tint(colors.blue, '10'), borderRadius: radius.md },
+  noteText: { flex: 1, fontSize: font.sm, color: colors.header, lineHeight: 19 },
+});

@@ -1,0 +1,116 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import type { Customer } from '../../../model';
+import { fmt } from '../../../format';
+import { Avatar } from '../../../ui/Avatar';
+import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { listChip, type TierLook } from './loyalty';
+
+export function TierChip({ look, testID }: { look: TierLook; testID?: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: look.bg }]} testID={testID}>
+      <Text style={[styles.chipText, { color: look.fg }]}>{look.label}</Text>
+    </View>
+  );
+}
+
+export function ContactButton({ icon, text, color, onPress, testID, large }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string; onPress: () => void; testID: string; large?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        large ? [styles.bigButton, { backgroundColor: color }] : [styles.contact, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }],
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={icon} size={large ? 20 : 16} color={large ? colors.white : color} />
+      <Text style={[styles.contactText, { color: large ? colors.white : color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+interface Props {
+  customer: Customer;
+  onOpen: () => void;
+  onCall: () => void;
+  onZalo: () => void;
+}
+
+export function CustomerRow({ customer: c, onOpen, onCall, onZalo }: Props) {
+  const chip = listChip(c.tier);
+  const figures: string[] = [];
+  if (c.visitCount !== null && c.visitCount !== undefined) figures.push(`${c.visitCount} lần đến`);
+  if (c.totalSpent !== null && c.totalSpent !== undefined) figures.push(`Đã chi ${fmt(c.totalSpent)}`);
+  return (
+    <View style={styles.card} testID={`customer-${c.id}`}>
+      <Pressable accessibilityRole="button" accessibilityLabel={c.name} onPress={onOpen} style={({ pressed }) => [styles.main, pressed && styles.pressed]} testID={`customer-open-${c.id}`}>
+        <Avatar name={c.name} size={44} />
+        <View style={styles.texts}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>{c.name}</Text>
+            {chip ? <TierChip look={chip} testID={`tier-${c.id}`} /> : null}
+          </View>
+          <Text style={styles.phone}>{c.phone}</Text>
+          {figures.length ? (
+            <View style={styles.figures}>
+              {figures.map((f) => (
+                <Text key={f} style={styles.figure}>{f}</Text>
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={colors.grey} />
+      </Pressable>
+      <View style={styles.actions}>
+        <ContactButton icon="call" text="Gọi điện" color={colors.green} onPress={onCall} testID={`call-${c.id}`} />
+        <ContactButton icon="chatbubble-ellipses" text="Zalo" color={colors.zalo} onPress={onZalo} testID={`zalo-${c.id}`} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: space.md,
+    marginBottom: space.md,
+  },
+  main: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginHorizontal: space.md },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.sm },
+  name: { fontSize: font.md, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  phone: { marginTop: 2, fontSize: font.sm, color: colors.textMuted },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: 4 },
+  figure: { fontSize: font.xs + 1, color: colors.header, fontWeight: '600' },
+  chip: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radius.pill },
+  chipText: { fontSize: font.xs, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
+  contact: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+  },
+  bigButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
+  },
+  contactText: { fontSize: font.sm, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});
