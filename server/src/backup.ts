@@ -260,8 +260,10 @@ export async function startBackups(opts: {
     });
     conn.on('error', () => {});
   });
+  let up = false;
   const listening = await new Promise<boolean>((resolve) => {
-    server.once('error', (err) => {
+    server.on('error', (err) => {
+      if (up) return log.error({ err }, `backup socket ${sock} failed`);
       log.error({ err }, `backup socket ${sock} not available; backups on request need the service stopped`);
       resolve(false);
     });
@@ -269,6 +271,7 @@ export async function startBackups(opts: {
     const old = process.umask(0o177);
     try {
       server.listen(sock, () => {
+        up = true;
         chmodSync(sock, 0o600);
         resolve(true);
       });
