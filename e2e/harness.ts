@@ -129,6 +129,9 @@ export async function signInDemo(page: Page, shop: Shop): Promise<void> {
   await page.getByTestId('dashboard-greeting').waitFor();
 }
 
+/** The header's back arrow of the screen on view (a link to the screen under it on the web). */
+export const backArrow = (page: Page) => page.getByRole('link', { name: /back$/i });
+
 /** A token for checking the service's state behind the screens. */
 export async function apiToken(shop: Shop): Promise<string> {
   const res = await fetch(`${shop.api}/auth/login`, {

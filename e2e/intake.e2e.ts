@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { answerDialog, apiGet, apiToken, launch, newPage, shot, signInDemo, startShop, type Shop } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { answerDialog, apiGet, apiToken, backArrow, launch, newPage, shot, signInDemo, startShop, type Shop } from './harness';
 
 let shop: Shop;
 let browser: Browser;
@@ -14,9 +14,32 @@ after(async () => {
   await shop?.stop();
 });
 
+/**
+ * Sideways overflow: the page wider than the window, or a box that scrolls up and down pushed sideways
+ * (rows of chips that scroll sideways on purpose are left out).
+ */
+const sideways = (page: Page) =>
+  page.evaluate(() => {
+    const doc = document.documentElement;
+    const scrolled = Array.from(document.querySelectorAll('*'))
+      .filter((el) => el.scrollLeft > 0 && getComputedStyle(el).overflowY !== 'hidden')
+      .map((el) => el.getAttribute('data-testid') ?? el.tagName);
+    return { wide: doc.scrollWidth > window.innerWidth, scrolled };
+  });
+
+/** Texts in the order they stand on screen (or in a document). */
+const inOrder = (text: string, names: string[]) => {
+  const at = names.map((n) => text.indexOf(n));
+  return at.every((i) => i >= 0) && at.every((i, k) => k === 0 || i > at[k - 1]);
+};
+
 describe('taking a bike in', () => {
   it('creates a new customer, their bike and an order with all three kinds of lines, then opens it', async () => {
     const page = await newPage(browser);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript(() => {
+      window.print = () => undefined;
+    });
     await signInDemo(page, shop);
     await page.getByTestId('action-new-order').click();
     await page.getByRole('heading', { name: 'Tạo phiếu sửa mới' }).waitFor();
@@ -42,10 +65,21 @@ describe('taking a bike in', () => {
     await page.getByTestId('symptom-chip-1').click();
     await page.getByTestId('intake-tech-open').click();
     await page.locator('[data-testid^="tech-row-"]', { hasText: 'Trần Minh Tuấn' }).click();
+    // Labour and parts in a typed order that neither their names nor their ids follow.
+    const labour = ['Công bảo dưỡng', 'Công thay dầu', 'Công kiểm tra tổng', 'Công thay phanh'];
+    await page.getByTestId('service-chip-4').click();
     await page.getByTestId('service-chip-0').click();
-    await page.getByTestId('intake-part-open').click();
-    await page.getByTestId('part-sheet-search').fill('Lọc gió');
-    await page.locator('[data-testid^="part-row-"]', { hasText: 'Lọc gió Vision' }).click();
+    await page.getByTestId('intake-service-name').fill('Công kiểm tra tổng');
+    await page.getByTestId('intake-service-price').fill('40000');
+    await page.getByTestId('intake-service-add').click();
+    await page.getByTestId('service-chip-2').click();
+    const partNames = ['Lọc gió Vision', 'Bugi NGK', 'Dây curoa'];
+    for (const name of partNames) {
+      await page.getByTestId('intake-part-open').click();
+      await page.getByTestId('part-sheet-search').fill(name);
+      await page.locator('[data-testid^="part-row-"]', { hasText: name }).first().click();
+      await page.getByTestId('part-sheet').waitFor({ state: 'hidden' });
+    }
     await page.getByTestId('outsource-chip-0').click();
     await shot(page, 'intake-lines');
 
@@ -60,6 +94,21 @@ describe('taking a bike in', () => {
     await page.getByTestId('intake-time').fill('17:00');
     await shot(page, 'intake-estimate');
 
+    // Narrow boxes keep their inputs inside: focusing any field never scrolls the form sideways.
+    const fields = page.locator('input:visible, textarea:visible');
+    const count = await fields.count();
+    assert.ok(count >= 8, `${count} fields`);
+    for (let i = 0; i < count; i++) {
+      await fields.nth(i).focus();
+      assert.deepEqual(await sideways(page), { wide: false, scrolled: [] }, `after focusing field ${i}`);
+    }
+    for (const id of ['intake-time', 'intake-service-price']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      assert.ok(box.x >= 0 && box.x + box.width <= 390, `${id} at ${box.x}+${box.width}`);
+    }
+    await page.getByTestId('intake-time').focus();
+    await shot(page, 'intake-time-focused');
+
     await page.getByText('Tạo phiếu sửa chữa').click();
     const done = await answerDialog(page, 'Xem phiếu');
     assert.equal(done.title, '✅ Tạo phiếu thành công');
@@ -70,17 +119,27 @@ describe('taking a bike in', () => {
     await page.getByTestId('order-code').getByText(code).waitFor();
     const info = page.getByTestId('order-info');
     await info.getByText('Ngô Thanh Tâm').waitFor();
-    await info.getByText('Honda Vision · 59H1-88888').waitFor();
+    await info.getByText('Honda Vision ·').waitFor();
+    assert.equal(await info.getByTestId('order-plate').textContent(), '59H1-88888');
     await info.getByText('Trần Minh Tuấn').waitFor();
     const [y, m, d] = tomorrow.split('-');
     await info.getByText(`17:00 ${d}/${m}/${y}`).waitFor();
-    assert.ok((await page.getByTestId('services-section').locator('[data-testid^="service-line-"]').count()) >= 1);
+    // Lines in the order they were typed, on screen and on the printed receipt.
     await page.getByTestId('parts-section').getByText(/Lọc gió Vision/).waitFor();
+    assert.ok(inOrder((await page.getByTestId('services-section').innerText()), labour), 'services in typed order');
+    assert.ok(inOrder((await page.getByTestId('parts-section').innerText()), partNames), 'parts in typed order');
+    await page.getByTestId('print-bill').click();
+    await page.frameLocator('[data-testid="print-frame"]').getByText(labour[3]).waitFor({ state: 'attached' });
+    const printed = await page.locator('[data-testid="print-frame"]').evaluate((f: HTMLIFrameElement) => f.contentDocument!.body.innerText);
+    assert.ok(inOrder(printed, labour), 'printed services in typed order');
+    assert.ok(inOrder(printed, partNames), 'printed parts in typed order');
     assert.ok((await page.getByTestId('outsources-section').count()) === 1);
     await shot(page, 'intake-created-detail');
 
-    // The intake is gone from the stack: no way back inside the tab; the dashboard is one tap away.
+    // The intake was replaced by the detail; under it lies the order list, which shows the new order.
     assert.equal(await page.getByRole('heading', { name: 'Tạo phiếu sửa mới' }).count(), 0);
+    await backArrow(page).click();
+    await page.getByTestId(`order-${code}`).waitFor();
     await page.getByTestId('tab-Dashboard').click();
     await page.getByTestId('dashboard-greeting').waitFor();
 

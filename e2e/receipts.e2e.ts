@@ -108,6 +108,8 @@ describe('receipts and corrections', () => {
     assert.match(asked.message, new RegExp(`^Xóa phiếu ${code}\\?`));
     assert.equal((await answerDialog(page, 'OK')).title, '✅ Đã xóa phiếu');
     await page.getByTestId('orders-search').waitFor();
+    // The list it returns to no longer shows the deleted order.
+    await page.getByTestId(`order-${code}`).waitFor({ state: 'detached' });
     assert.equal(await stock(), before + 1);
     const left = await apiGet(shop, token, `/repair-orders?search=${code}&limit=5`);
     assert.equal(left.data.length, 0);

@@ -15,6 +15,7 @@ after(async () => {
 });
 
 const nbsp = (s: string) => s.replace(/ (?=₫)/g, '\u00a0');
+const fmtVnd = (n: number) => `${new Intl.NumberFormat('vi-VN').format(n)} ₫`;
 
 async function changeStatus(page: Page, to: string, label: string) {
   await page.getByTestId(`status-${to}`).click();
@@ -37,6 +38,23 @@ describe('a repair order from reception to delivery', () => {
     await cards.first().click();
 
     await page.getByTestId('order-status').getByText('Tiếp nhận').waitFor();
+    const code = (await page.getByTestId('order-code').textContent()) ?? '';
+    const address = new URL(page.url()).pathname;
+    assert.match(address, /^\/orders\/[^/]+$/);
+    // The browser's back and forward move between the list and the detail; a reload stays on the detail.
+    await page.goBack();
+    await page.getByTestId('orders-search').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/orders');
+    await page.goForward();
+    await page.getByTestId('order-code').getByText(code).waitFor();
+    await page.reload();
+    await page.getByTestId('order-code').getByText(code).waitFor();
+    assert.equal(new URL(page.url()).pathname, address);
+    // The plate stays on one line.
+    const plate = page.getByTestId('order-plate');
+    assert.equal(await plate.textContent(), '59T2-45678');
+    const box = await plate.boundingBox();
+    assert.ok(box && box.height < 30, `plate is ${box?.height}px high`);
     await shot(page, 'detail-received');
     await changeStatus(page, 'IN_PROGRESS', 'Đang sửa');
 
@@ -99,14 +117,27 @@ describe('a repair order from reception to delivery', () => {
     await shot(page, 'payment-sheet');
     await page.getByTestId('payment-confirm').click();
     assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Thanh toán thành công', message: nbsp('Đã ghi nhận 100.000 ₫') });
+
+    // Handed back with the rest unpaid: asked first, naming the rest; then the rest still shows and is taken.
+    const rest = amount - 100000;
+    await page.getByTestId('status-DELIVERED').click();
+    assert.deepEqual(await answerDialog(page, 'Vẫn giao xe'), {
+      title: 'Khách chưa thanh toán đủ',
+      message: `Phiếu còn nợ ${nbsp(fmtVnd(rest))}. Vẫn giao xe khi chưa thu đủ?`,
+    });
+    await page.getByTestId('status-confirm').click();
+    assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Đã cập nhật', message: 'Đã giao' });
+    await page.getByTestId('order-status').getByText('Đã giao').waitFor();
+    assert.equal(await page.getByTestId('remaining').textContent(), nbsp(fmtVnd(rest)));
+    assert.equal(await page.getByText('Đã thanh toán & giao xe').count(), 0);
+    await shot(page, 'detail-delivered-owing');
     await page.getByTestId('open-payment').click();
-    assert.equal(await page.getByTestId('payment-amount').inputValue(), String(amount - 100000));
+    assert.equal(await page.getByTestId('payment-amount').inputValue(), String(rest));
     await page.getByTestId('payment-confirm').click();
     assert.equal((await answerDialog(page, 'OK')).title, '✅ Thanh toán thành công');
     await page.getByTestId('open-payment').waitFor({ state: 'detached' });
-
-    await changeStatus(page, 'DELIVERED', 'Đã giao');
     await page.getByText('Đã thanh toán & giao xe').waitFor();
+    assert.equal(await page.getByTestId('remaining').count(), 0);
     assert.equal(await page.getByTestId('order-detail').getByLabel('Xóa').count(), 0);
     assert.equal(await page.getByTestId('open-payment').count(), 0);
     assert.equal(await page.getByTestId('status-section').count(), 0);

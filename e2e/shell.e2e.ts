@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { answerDialog, launch, newPage, shot, startShop, type Shop } from './harness';
+import { answerDialog, apiGet, apiToken, backArrow, DEMO_PASSWORD, launch, newPage, shot, startShop, submitDemoLogin, type Shop } from './harness';
 
 let shop: Shop;
 let browser: Browser;
@@ -14,16 +14,21 @@ after(async () => {
   await shop?.stop();
 });
 
-async function signIn(page: Page, password?: string) {
+async function signIn(page: Page, password = DEMO_PASSWORD) {
   await page.goto(shop.url);
   await page.getByTestId('login-submit').waitFor();
-  if (password !== undefined) await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
 }
 
 describe('sign-in and the shell', () => {
   it('signs in with the demo login and greets the owner with today’s figures', async () => {
     const page = await newPage(browser);
+    await page.goto(shop.url);
+    // The form offers the demo shop and phone; the password is typed.
+    await page.getByText('Demo: JPCX447 / 4232721842', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('login-password').inputValue(), '');
+    await shot(page, 'login');
     await signIn(page);
     const greeting = page.getByTestId('dashboard-greeting');
     await greeting.waitFor();
@@ -49,10 +54,14 @@ describe('sign-in and the shell', () => {
       await page.getByRole('heading', { name: header }).waitFor();
     }
 
-    // A reload with a stored session skips sign-in.
+    // A reload with a stored session skips sign-in and stays where it was.
+    assert.equal(new URL(page.url()).pathname, '/customers');
     await page.reload();
-    await page.getByTestId('dashboard-greeting').waitFor();
+    await page.getByRole('heading', { name: 'Khách hàng' }).waitFor();
     assert.equal(await page.getByTestId('login-submit').count(), 0);
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('dashboard-greeting').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
 
     // Sign-out asks first, then returns to sign-in.
     await page.getByLabel('Đăng xuất').click();
@@ -79,6 +88,29 @@ describe('sign-in and the shell', () => {
     assert.equal(res.status, 401);
     assert.equal(message, (await res.json()).message.message);
     await shot(page, 'login-wrong-password');
+    await page.context().close();
+  });
+
+  it('opens a bookmarked address after sign-in, with the way back inside its tab', async () => {
+    const token = await apiToken(shop);
+    const order = (await apiGet(shop, token, '/repair-orders?status=COMPLETED&limit=1')).data[0];
+    const page = await newPage(browser);
+    await page.goto(`${shop.url}/orders/${order.id}`);
+    await page.getByTestId('login-submit').waitFor();
+    await submitDemoLogin(page);
+    await page.getByTestId('order-code').getByText(order.orderCode).waitFor();
+    assert.equal(new URL(page.url()).pathname, `/orders/${order.id}`);
+    // The order list lies under it.
+    await backArrow(page).click();
+    await page.getByTestId('orders-search').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/orders');
+
+    // Signing out and in again starts on the dashboard, not on the old address.
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByLabel('Đăng xuất').click();
+    await answerDialog(page, 'Đăng xuất');
+    await submitDemoLogin(page);
+    await page.getByTestId('dashboard-greeting').waitFor();
     await page.context().close();
   });
 });
