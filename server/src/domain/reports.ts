@@ -60,6 +60,16 @@ function doneOrders(shopId: string, r: Range, tz: string): SQL {
     where o.shop_id = ${shopId} and o.status in ${DONE} and o.completed_at >= ${start} and o.completed_at < ${end}`;
 }
 
+// Part lines are read per completed order through their order index. As a plain join the planner
+// prefers hashing every part line of the shop's history, which grows with the history; the fence
+// (offset 0) keeps the lookups per order.
+const lineCost = (shopId: string) =>
+  sql`(select sum(l.qty * l.cost_price) as cost from repair_order_parts l
+    where l.shop_id = ${shopId} and l.repair_order_id = d.id)`;
+const linesOf = (shopId: string) =>
+  sql`(select l.shop_id, l.part_id, l.part_name, l.qty, l.unit_price, l.cost_price from repair_order_parts l
+    where l.shop_id = ${shopId} and l.repair_order_id = d.id offset 0)`;
+
 export interface RevenueReport {
   from: string;
   to: string;
@@ -77,17 +87,18 @@ export async function revenueReport(db: Db, shopId: string, r: Range, tz: string
   const { start, end } = bounds(r, tz);
   const [row = {}] = await rows(
     db,
-    sql`with done as materialized (${doneOrders(shopId, r, tz)})
-    select
+    sql`select
       (select coalesce(sum(p.amount), 0) from payments p
         where p.shop_id = ${shopId} and p.paid_at >= ${start} and p.paid_at < ${end}) as income,
       (select coalesce(sum(e.amount), 0) from expenses e
         where e.shop_id = ${shopId} and e.expense_date >= ${r.from}::date and e.expense_date <= ${r.to}::date) as expense,
-      (select count(*) from done) as repairs,
-      (select coalesce(sum(d.total_labor), 0) from done d) as labor,
-      (select coalesce(sum(d.total_parts), 0) from done d) as parts_revenue,
-      (select coalesce(sum(l.qty * l.cost_price), 0) from done d
-        join repair_order_parts l on l.shop_id = ${shopId} and l.repair_order_id = d.id) as cogs`,
+      done.repairs, done.labor, done.parts_revenue,
+      (select coalesce(sum(c.cost), 0) from (${doneOrders(shopId, r, tz)}) d
+        cross join lateral ${lineCost(shopId)} c) as cogs
+    from (
+      select count(*) as repairs, coalesce(sum(d.total_labor), 0) as labor, coalesce(sum(d.total_parts), 0) as parts_revenue
+      from (${doneOrders(shopId, r, tz)}) d
+    ) done`,
   );
   const totalIncome = num(row.income);
   const totalExpense = num(row.expense);
@@ -162,14 +173,18 @@ export interface TopPartRow {
 export async function topParts(db: Db, shopId: string, r: Range, tz: string, limit: number): Promise<TopPartRow[]> {
   const list = await rows(
     db,
-    sql`select l.part_id as id, coalesce(pt.name, min(l.part_name)) as name, pt.sku as sku,
-        sum(l.qty) as total_qty, sum(l.qty * l.unit_price) as total_revenue, sum(l.qty * l.cost_price) as total_cost
-      from (${doneOrders(shopId, r, tz)}) d
-      join repair_order_parts l on l.shop_id = ${shopId} and l.repair_order_id = d.id
-      left join parts pt on pt.shop_id = l.shop_id and pt.id = l.part_id
-      group by l.part_id, pt.name, pt.sku
-      order by total_qty desc, total_revenue desc, l.part_id
-      limit ${limit}`,
+    sql`select t.part_id as id, coalesce(pt.name, t.line_name) as name, pt.sku as sku, t.total_qty, t.total_revenue, t.total_cost
+      from (
+        select l.part_id, min(l.part_name) as line_name, sum(l.qty) as total_qty,
+          sum(l.qty * l.unit_price) as total_revenue, sum(l.qty * l.cost_price) as total_cost
+        from (${doneOrders(shopId, r, tz)}) d
+        cross join lateral ${linesOf(shopId)} l
+        group by l.part_id
+        order by total_qty desc, total_revenue desc, l.part_id
+        limit ${limit}
+      ) t
+      left join parts pt on pt.shop_id = ${shopId} and pt.id = t.part_id
+      order by t.total_qty desc, t.total_revenue desc, t.part_id`,
   );
   return list.map((x) => ({
     id: String(x.id),
@@ -236,6 +251,7 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
   const list = await rows(
     db,
     sql`select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at, o.created_at,
+        (${shopDate(now, tz)}::date - (coalesce(o.completed_at, o.created_at) at time zone ${tz})::date) as days_pending,
         c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number
       from repair_orders o
       left join customers c on c.shop_id = o.shop_id and c.id = o.customer_id
@@ -244,9 +260,7 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
       order by o.completed_at asc nulls last, o.id
       limit ${DEBT_LIST_CAP}`,
   );
-  const today = shopDate(now, tz);
   return list.map((x) => {
-    const since = new Date(String(x.completed_at ?? x.created_at));
     const totalAmount = num(x.total_amount);
     const paidAmount = num(x.paid_amount);
     return {
@@ -258,14 +272,10 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
       totalAmount,
       paidAmount,
       debtAmount: totalAmount - paidAmount,
-      completedAt: x.completed_at ? since : null,
-      daysPending: Number.isNaN(since.getTime()) ? 0 : Math.max(0, daysFromTo(shopDate(since, tz), today)),
+      completedAt: x.completed_at ? new Date(String(x.completed_at)) : null,
+      daysPending: Math.max(0, num(x.days_pending)),
     };
   });
-}
-
-function daysFromTo(a: string, b: string): number {
-  return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
 }
 
 export interface InventoryReport {
