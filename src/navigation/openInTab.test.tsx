@@ -7,7 +7,7 @@ import { openRepairOrderDetail } from './openInTab';
 import { onRequest, sentTo } from '../testing/fakeHttp';
 import { useAuthStore } from '../session';
 
-type AnyState = { index?: number; routes: { name: string; state?: AnyState }[] };
+type AnyState = { index?: number; routes: { name: string; params?: { id?: string }; state?: AnyState }[] };
 
 const nav = createNavigationContainerRef();
 
@@ -18,6 +18,13 @@ function repairsStack(): string[] {
   return repairs?.state?.routes.map((r) => r.name) ?? [];
 }
 
+/** The order ids of the details in the Repairs tab's stack, bottom first. */
+function repairsIds(): string[] {
+  const tabs = (nav.getRootState() as unknown as AnyState).routes[0].state;
+  const repairs = tabs?.routes.find((r) => r.name === 'Repairs');
+  return (repairs?.state?.routes ?? []).flatMap((r) => (r.params?.id ? [r.params.id] : []));
+}
+
 const order = { id: 'o1', orderCode: 'SC241223-001', status: 'COMPLETED', totalAmount: 100000, paidAmount: 0, createdAt: '2024-12-23T03:00:00.000Z', services: [], parts: [], outsources: [] };
 
 beforeEach(() => {
@@ -26,6 +33,7 @@ beforeEach(() => {
   onRequest('GET', '/shop/dashboard', { data: { completedAwaitingPayment: 2 } });
   onRequest('GET', '/repair-orders', { data: { data: [order] } });
   onRequest('GET', '/repair-orders/o1', { data: order });
+  onRequest('GET', '/repair-orders/o2', { data: { ...order, id: 'o2', orderCode: 'SC241223-002' } });
   onRequest('GET', '/shop', { data: {} });
   for (const path of ['/customers', '/users', '/parts']) onRequest('GET', path, { data: { data: [] } });
 });
@@ -53,6 +61,13 @@ describe('opening a screen of another tab', () => {
     await renderTabs();
     act(() => openRepairOrderDetail(nav, 'o1'));
     await waitFor(() => expect(repairsStack()).toEqual(['RepairOrders', 'RepairOrderDetail']));
+    // Another order gets a detail of its own; an order already open is not opened twice.
+    act(() => openRepairOrderDetail(nav, 'o2'));
+    await waitFor(() => expect(repairsStack()).toEqual(['RepairOrders', 'RepairOrderDetail', 'RepairOrderDetail']));
+    act(() => openRepairOrderDetail(nav, 'o2'));
+    act(() => openRepairOrderDetail(nav, 'o1'));
+    await waitFor(() => expect(repairsIds().sort()).toEqual(['o1', 'o2']));
+    expect(repairsIds().at(-1)).toBe('o1');
   });
 
   it('the unpaid alert shows every order even when the list was left filtered', async () => {

@@ -52,6 +52,9 @@ export function RepairStack() {
         name="RepairOrderDetail"
         component={RepairOrderDetailScreen}
         options={{ title: 'Chi tiết phiếu sửa' }}
+        // One screen per order: opening another order pushes its own detail instead of
+        // reusing the one on view with its sheets and inputs of the first order.
+        getId={({ params }) => params?.id}
       />
       <Repair.Screen name="NewRepairOrder" component={NewRepairOrderScreen} options={{ title: 'Tạo phiếu sửa mới' }} />
     </Repair.Navigator>
