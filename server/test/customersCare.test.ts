@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
 import { and, eq } from 'drizzle-orm';
+import { MIGRATIONS_DIR } from '../src/db/index.ts';
 import { maintenanceSchedules } from '../src/db/schema.ts';
 import { addDays, shopDate, shopInstant } from '../src/domain/shopTime.ts';
 import { customerWithBike, messageOf, signedInShop, type ShopApi } from './fixtures.ts';
@@ -180,6 +184,38 @@ describe('tenancy and bad input', () => {
     for (const body of [{ name: 'A', phone: 12 }, { name: ['A'], phone: '0901' }, { name: 'A' }, { name: 'A', phone: 'x'.repeat(40) }, null]) {
       const a = await s.call('POST', '/customers', body);
       assert.equal(a.status, 400, JSON.stringify(body));
+    }
+  });
+});
+
+describe('upgrading a shop whose data predates these rules', () => {
+  test('customers that already shared a phone keep their rows and stay findable; duplicate pending schedules collapse onto the latest', async () => {
+    const db = new PGlite();
+    const run = async (file: string) => {
+      for (const statement of readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8').split('--> statement-breakpoint')) await db.exec(statement);
+    };
+    try {
+      await run('0000_init.sql');
+      await run('0001_purchasing.sql');
+      await db.exec(`insert into shops (id, code, name) values ('s', 'S', 'S');
+        insert into customers (shop_id, id, name, phone, created_at) values
+          ('s', 'a1', 'A', '0987 654 321', '2024-01-01'), ('s', 'b2', 'B', '0987654321', '2024-02-01'), ('s', 'c3', 'C', '0911 000', '2024-01-01');
+        insert into vehicles (shop_id, id, customer_id, plate_number) values ('s', 'v', 'a1', '59X');
+        insert into maintenance_schedules (shop_id, customer_id, vehicle_id, service_name, due_date) values
+          ('s', 'a1', 'v', 'BD', '2025-01-01'), ('s', 'a1', 'v', 'BD', '2025-03-01'), ('s', 'a1', null, 'BD', '2025-01-01'), ('s', 'a1', null, 'BD', '2025-02-01');`);
+      await run('0002_customers_care.sql');
+
+      const found = await db.query<{ id: string }>(`select id from customers where phone_digits like '%654321%' order by id`);
+      assert.deepEqual(found.rows.map((r) => r.id), ['a1', 'b2']);
+      const left = await db.query<{ vehicle_id: string | null; due: string }>(`select vehicle_id, due_date::text as due from maintenance_schedules order by 1, 2`);
+      assert.deepEqual(left.rows.map((r) => [r.vehicle_id, r.due]), [['v', '2025-03-01'], [null, '2025-02-01']]);
+      // From now on the digits decide.
+      await assert.rejects(db.exec(`insert into customers (shop_id, name, phone) values ('s', 'E', '0987.654.321')`));
+      await assert.rejects(db.exec(`update customers set phone = '0911000' where id = 'a1'`));
+      await db.exec(`update customers set phone = '0900 111' where id = 'b2'`);
+      assert.equal((await db.query<{ d: string }>(`select phone_digits as d from customers where id = 'b2'`)).rows[0].d, '0900111');
+    } finally {
+      await db.close();
     }
   });
 });

@@ -1,0 +1,50 @@
+import React from 'react';
+import { Alert, Linking, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import MaintenanceScreen from './MaintenanceScreen';
+import { localDate } from '../../lib/dates';
+import { onRequest } from '../../testing/fakeHttp';
+
+beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+const day = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return localDate(d);
+};
+const alerts = () => (Alert.alert as jest.Mock).mock.calls;
+
+describe('MaintenanceScreen', () => {
+  it('cards with their fallbacks; a missing phone is told; calls ignore a failing opener, Zalo reports it', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+    onRequest('GET', '/crm/due-schedules', {
+      data: {
+        upcoming: [
+          { id: 's1', customerId: 'c1', customer: { name: 'Lan', phone: '0901 234-567' }, vehicle: { brand: 'Honda', plateNumber: '59X1-23456' }, serviceName: 'Bảo dưỡng định kỳ', nextDueDate: day(7) },
+          { id: 's2', serviceName: 'Thay nhớt', nextDueDate: day(0) },
+        ],
+      },
+    });
+    render(<MaintenanceScreen />);
+    const lan = within(await screen.findByTestId('due-s1'));
+    expect(lan.getByText('Honda  · 59X1-23456')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('due-label-s1').props.style).color).toBe('#f59e0b');
+    const alone = within(screen.getByTestId('due-s2'));
+    expect(alone.getByText('Khách lẻ')).toBeTruthy();
+    expect(alone.getByText('—')).toBeTruthy();
+    expect(alone.getByText('Đến hạn hôm nay')).toBeTruthy();
+    expect(screen.getByText('Không có xe quá hạn 🎉')).toBeTruthy();
+    expect(screen.getByText('⚠️ Quá hạn bảo dưỡng (0)')).toBeTruthy();
+    expect(screen.getByText('🕑 Sắp đến hạn trong 30 ngày (2)')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('due-call-s2'));
+    expect(alerts().at(-1)).toEqual(['Lỗi', 'Khách chưa có SĐT', undefined, undefined]);
+    await act(async () => fireEvent.press(screen.getByTestId('due-call-s1')));
+    expect(open).toHaveBeenLastCalledWith('tel:0901234-567');
+    expect(alerts()).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('due-zalo-s1')));
+    expect(open).toHaveBeenLastCalledWith('https://zalo.me/0901234567');
+    expect(alerts().at(-1)).toEqual(['Lỗi', 'Không mở được Zalo', undefined, undefined]);
+  });
+});
