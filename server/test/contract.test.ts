@@ -251,6 +251,36 @@ describe('the app against the service', () => {
     assert.equal(typeof nested(twice), 'string');
   });
 
+  test('customers and care: directory, detail with loyalty and history, reminders', async () => {
+    const { customerApi, loyaltyApi, crmApi, vehiclesApi, repairApi } = apis;
+    const { data: c } = await customerApi.create({ name: 'Võ Văn Kiệt', phone: '0977 000 321' });
+    await customerApi.update(c.id, { name: 'Võ Văn Kiệt', phone: '0977000321', note: 'Khách mới' });
+    const { data: rows } = await customerApi.list({ q: '000 321', limit: 100 });
+    assert.deepEqual(rows.data.map((x) => x.id), [c.id]);
+    const { data: bike } = await vehiclesApi.create({ customerId: c.id, plateNumber: '59K2-00321' });
+    const { data: order } = await repairApi.create({ customerId: c.id, vehicleId: bike.id, symptomDesc: 'Bảo dưỡng', services: [{ serviceName: 'Bảo dưỡng', price: 300_000 }] });
+    for (const status of ['IN_PROGRESS', 'COMPLETED', 'DELIVERED']) await repairApi.updateStatus(order.id, status, '');
+
+    const { data: loyalty } = await loyaltyApi.getPoints<{ customer: object; discountValue: number; transactions: object[] }>(c.id);
+    shape(loyalty, { customer: 'object', discountValue: 'number', transactions: 'array' }, 'loyalty');
+    shape(loyalty.customer, { points: 'number', tier: 'string' }, 'loyalty.customer');
+    shape(loyalty.transactions[0], { id: 'string', type: 'string', note: 'string?', createdAt: 'string', points: 'number' }, 'points transaction');
+    const { data: history } = await customerApi.history<{ orders: object[] }>(c.id);
+    shape(history.orders[0], ORDER_ROW, 'history row');
+
+    const { data: due } = await crmApi.dueSchedules<{ overdue: object[]; upcoming: object[]; total: number }>();
+    shape(due, { overdue: 'array', upcoming: 'array', total: 'number' }, 'due schedules');
+    for (const s of [...due.overdue, ...due.upcoming]) {
+      shape(s, { id: 'string', customerId: 'string?', customer: 'object?', vehicleId: 'string?', vehicle: 'object?', serviceName: 'string', nextDueDate: 'string' }, 'schedule');
+    }
+    shape((await crmApi.stats()).data, { customers: 'number', byTier: 'object', overdue: 'number', upcoming: 'number' }, 'crm stats');
+    shape((await crmApi.profile(c.id)).data, { customer: 'object', loyalty: 'object', schedules: 'array', recentOrders: 'array' }, 'crm profile');
+
+    const refused = await refusal(() => customerApi.remove(c.id));
+    assert.equal(refused.status, 400);
+    assert.equal(typeof nested(refused), 'string');
+  });
+
   test('a 401 removes the stored token keys and keeps the shop code', async () => {
     await storage.setItem('accessToken', 'not-a-token');
     const err = await refusal(() => apis.shopApi.dashboard());
