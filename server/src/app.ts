@@ -100,7 +100,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    trustProxy: true,
+    // Forwarded addresses are believed only from proxies the settings name: the sign-in limits key on it.
+    trustProxy: settings.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: routerErrors(errorBody),

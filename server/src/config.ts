@@ -23,6 +23,15 @@ export interface Settings {
   backupKeep?: number;
   /** Web origins other than the service's own that may call the API from a browser (CORS_ORIGINS). */
   corsOrigins?: string[];
+  /**
+   * Which proxies in front of the service may name the client's address (TRUST_PROXY): off by
+   * default, so X-Forwarded-For is ignored; true (any), or comma-separated addresses/CIDRs.
+   */
+  trustProxy?: boolean | string;
+  /** Sign-in limits: wrong passwords per shop code and phone, attempts per address, and their window. */
+  loginFailMax?: number;
+  loginAddressMax?: number;
+  loginWindowMs?: number;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -71,7 +80,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
     if (origin !== o) throw new Error(`CORS_ORIGINS holds something that is not an origin (scheme://host[:port]): ${o}`);
   }
+  const count = (key: string, fallback: number) => {
+    const n = Number(value(env, key) ?? fallback);
+    if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${key} is not a whole number above 0: ${env[key]}`);
+    return n;
+  };
+  const loginFailMax = count('LOGIN_FAIL_MAX', 5);
+  const loginAddressMax = count('LOGIN_ADDRESS_MAX', 100);
+  const loginWindowMs = count('LOGIN_WINDOW_SECONDS', 600) * 1000;
   return {
+    trustProxy: trustProxyOf(value(env, 'TRUST_PROXY')),
+    loginFailMax,
+    loginAddressMax,
+    loginWindowMs,
     port,
     host: value(env, 'HOST') ?? '0.0.0.0',
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
@@ -87,6 +108,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupKeep,
     corsOrigins,
   };
+}
+
+function trustProxyOf(raw: string | undefined): boolean | string {
+  if (raw === undefined || /^(false|off|no|0)$/i.test(raw)) return false;
+  if (/^(true|on|yes|1)$/i.test(raw)) return true;
+  return raw; // addresses or CIDRs, comma-separated
 }
 
 /**

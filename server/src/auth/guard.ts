@@ -4,7 +4,7 @@ import type { UserRole } from '../../../src/model/index.ts';
 import type { Db } from '../db/index.ts';
 import { users } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import type { TokenClaims } from './tokens.ts';
+import { sessionIsCurrent, type TokenClaims } from './tokens.ts';
 
 export type UserRow = typeof users.$inferSelect;
 
@@ -12,6 +12,8 @@ export interface AuthContext {
   user: UserRow;
   shopId: string;
   role: UserRole;
+  /** The sign-in this token belongs to (absent in older tokens). */
+  sessionId?: string;
 }
 
 declare module 'fastify' {
@@ -22,7 +24,8 @@ declare module 'fastify' {
 
 /**
  * Verifies the Bearer token and loads its user by (shop, id) on every request, so a suspended or
- * removed user is refused at once rather than when the token runs out.
+ * removed user is refused at once rather than when the token runs out, and so is a session that a
+ * password change or a suspension ended.
  */
 export function authGuard(app: FastifyInstance, db: Db) {
   // Runs on every request: a prepared statement saves PostgreSQL the planning each time.
@@ -48,7 +51,9 @@ export function authGuard(app: FastifyInstance, db: Db) {
     const [user] = await findUser.execute({ shop: claims.shop, id: claims.sub });
     if (!user) throw unauthorized();
     if (!user.isActive) throw unauthorized('Tài khoản đã bị khóa');
-    req.auth = { user, shopId: user.shopId, role: user.role };
+    // A password change, a reset or a suspension ends the sessions opened before it.
+    if (!sessionIsCurrent(claims, user)) throw unauthorized();
+    req.auth = { user, shopId: user.shopId, role: user.role, sessionId: typeof claims.sid === 'string' ? claims.sid : undefined };
   };
 }
 
@@ -57,6 +62,14 @@ export function requireRole(...roles: UserRole[]) {
   return async function roleGuard(req: FastifyRequest) {
     if (!roles.includes(req.auth.role)) throw forbidden();
   };
+}
+
+/**
+ * The columns that end every session of a user opened so far, except `keep` (the session that
+ * made the change, when it stays signed in).
+ */
+export function endSessions(keep?: string) {
+  return { tokenVersion: sql`${users.tokenVersion} + 1`, keptSession: keep ?? null };
 }
 
 /** The user as the API shows it: never the password hash. */

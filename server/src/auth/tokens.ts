@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 export const ACCESS_TTL = '7d';
@@ -9,6 +10,10 @@ export interface TokenClaims {
   sub: string; // user id
   shop: string; // shop id
   typ: TokenType;
+  /** The user's token version at sign-in; absent in tokens issued before versions existed (0). */
+  ver?: number;
+  /** One sign-in's id, shared by its access and refresh token. */
+  sid?: string;
 }
 
 declare module '@fastify/jwt' {
@@ -18,9 +23,17 @@ declare module '@fastify/jwt' {
   }
 }
 
-export function issueTokens(app: FastifyInstance, userId: string, shopId: string) {
+export function issueTokens(app: FastifyInstance, user: { id: string; shopId: string; tokenVersion: number }) {
+  const base = { sub: user.id, shop: user.shopId, ver: user.tokenVersion, sid: randomUUID() };
   return {
-    accessToken: app.jwt.sign({ sub: userId, shop: shopId, typ: 'access' }, { expiresIn: ACCESS_TTL }),
-    refreshToken: app.jwt.sign({ sub: userId, shop: shopId, typ: 'refresh' }, { expiresIn: REFRESH_TTL }),
+    accessToken: app.jwt.sign({ ...base, typ: 'access' }, { expiresIn: ACCESS_TTL }),
+    refreshToken: app.jwt.sign({ ...base, typ: 'refresh' }, { expiresIn: REFRESH_TTL }),
   };
+}
+
+/** Whether a token still belongs to a live session of its user. */
+export function sessionIsCurrent(claims: TokenClaims, user: { tokenVersion: number; keptSession: string | null }): boolean {
+  const ver = typeof claims.ver === 'number' ? claims.ver : 0;
+  if (ver === user.tokenVersion) return true;
+  return user.keptSession !== null && typeof claims.sid === 'string' && claims.sid === user.keptSession;
 }

@@ -95,9 +95,15 @@ export const users = pgTable(
     id: id(),
     name: text('name').notNull(),
     phone: text('phone').notNull(),
+    /** The phone's digits, kept by a trigger; unique per shop. */
+    phoneDigits: text('phone_digits'),
     passwordHash: text('password_hash').notNull(),
     role: text('role').$type<UserRole>().notNull(),
     isActive: boolean('is_active').notNull().default(true),
+    /** Tokens carry the version they were issued under; moving it on ends earlier sessions. */
+    tokenVersion: integer('token_version').notNull().default(0),
+    /** The one earlier session that survives the move (the one that changed its own password). */
+    keptSession: text('kept_session'),
     createdAt: createdAt(),
     updatedAt: at('updated_at').notNull().defaultNow(),
   },

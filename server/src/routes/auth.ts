@@ -1,9 +1,10 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, or, sql } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { LoginAnswer } from '../../../src/model/index.ts';
-import { publicUser } from '../auth/guard.ts';
+import { endSessions, publicUser } from '../auth/guard.ts';
 import { burnVerification, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords.ts';
+import { loginLimits } from '../auth/loginLimits.ts';
 import { issueTokens } from '../auth/tokens.ts';
 import { shops, users } from '../db/schema.ts';
 import { badRequest, forbidden, unauthorized } from '../errors.ts';
@@ -22,29 +23,36 @@ const passwordBody = z.object({
   newPassword: z.string().default(''),
 });
 
-export function authRoutes({ db, guard }: RouteDeps): FastifyPluginAsyncZod {
+export function authRoutes({ db, guard, settings }: RouteDeps): FastifyPluginAsyncZod {
   return async (app) => {
-    app.post('/auth/login', { schema: { body: loginBody } }, async (req): Promise<LoginAnswer> => {
+    const limits = await loginLimits(app, db, settings);
+
+    app.post('/auth/login', { schema: { body: loginBody }, config: { rateLimit: limits.addressLimit } }, async (req, reply): Promise<LoginAnswer> => {
       const shopCode = req.body.shopCode.trim().toUpperCase();
       const phone = req.body.phone.trim();
       const { password } = req.body;
       if (!shopCode || !phone || !password) throw badRequest('Vui lòng nhập mã cửa hàng, số điện thoại và mật khẩu');
+      await limits.take(req, reply);
 
+      // A phone is the account's however it is spaced; an exact match wins over older
+      // accounts that shared its digits.
       const [found] = await db
         .select({ user: users })
         .from(users)
         .innerJoin(shops, eq(shops.id, users.shopId))
-        .where(and(eq(shops.code, shopCode), eq(users.phone, phone)))
+        .where(and(eq(shops.code, shopCode), or(eq(users.phoneDigits, phone.replace(/\D/g, '')), eq(users.phone, phone))))
+        .orderBy(sql`${users.phone} = ${phone} desc`)
         .limit(1);
       if (!found) {
         await burnVerification(password);
         throw unauthorized(WRONG_CREDENTIALS);
       }
       if (!(await verifyPassword(found.user.passwordHash, password))) throw unauthorized(WRONG_CREDENTIALS);
+      await limits.giveBack(req);
       // Only after the right password, so guessing cannot tell which accounts are suspended.
       if (!found.user.isActive) throw forbidden('Tài khoản đã bị khóa. Vui lòng liên hệ chủ cửa hàng');
 
-      return { ...issueTokens(app, found.user.id, found.user.shopId), user: publicUser(found.user) };
+      return { ...issueTokens(app, found.user), user: publicUser(found.user) };
     });
 
     app.get('/auth/profile', { onRequest: guard }, async (req) => publicUser(req.auth.user));
@@ -54,9 +62,10 @@ export function authRoutes({ db, guard }: RouteDeps): FastifyPluginAsyncZod {
       if (!currentPassword) throw badRequest('Vui lòng nhập mật khẩu hiện tại');
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(`Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự`);
       if (!(await verifyPassword(req.auth.user.passwordHash, currentPassword))) throw badRequest('Mật khẩu hiện tại không đúng');
+      // Every other session of this user ends; the one that asked stays signed in with its tokens.
       await db
         .update(users)
-        .set({ passwordHash: await hashPassword(newPassword), updatedAt: new Date() })
+        .set({ passwordHash: await hashPassword(newPassword), ...endSessions(req.auth.sessionId), updatedAt: new Date() })
         .where(and(eq(users.shopId, req.auth.shopId), eq(users.id, req.auth.user.id)));
       return { message: 'Đã đổi mật khẩu' };
     });

@@ -1,9 +1,9 @@
-import { and, asc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, ne, sql } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { publicUser, requireRole } from '../auth/guard.ts';
+import { endSessions, publicUser, requireRole } from '../auth/guard.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
-import { pgErrorCode } from '../db/index.ts';
+import { pgErrorCode, type Db } from '../db/index.ts';
 import { USER_ROLES, users } from '../db/schema.ts';
 import { USER_NOT_FOUND } from '../domain/people.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
@@ -22,15 +22,19 @@ const patchBody = z.object({
   password: z.string().max(200).optional(),
 });
 
-function roleOf(raw: string) {
+type Role = (typeof USER_ROLES)[number];
+
+function roleOf(raw: string): Role {
   const r = raw.trim().toUpperCase();
   if (!(USER_ROLES as readonly string[]).includes(r)) throw badRequest(`Vai trò không hợp lệ: ${raw}`);
-  return r as (typeof USER_ROLES)[number];
+  return r as Role;
 }
+const digitsOf = (phone: string) => phone.replace(/\D/g, '');
 function phoneOf(raw: string) {
   const p = raw.trim();
   if (!p) throw badRequest('Nhập số điện thoại');
-  if (!/^[0-9+ .()-]{3,20}$/.test(p)) throw badRequest(`Số điện thoại không hợp lệ: ${p}`);
+  // Phones are told apart by their digits, so a phone needs some.
+  if (!/^[0-9+ .()-]{3,20}$/.test(p) || digitsOf(p).length < 3) throw badRequest(`Số điện thoại không hợp lệ: ${p}`);
   return p;
 }
 function passwordOf(raw: string) {
@@ -38,11 +42,23 @@ function passwordOf(raw: string) {
   return raw;
 }
 const phoneTaken = (phone: string) => conflict(`Số điện thoại ${phone} đã được dùng cho nhân viên khác`);
+const LAST_OWNER = 'Tiệm phải còn ít nhất một chủ tiệm đang hoạt động';
+
+/** Another account of the shop whose phone has the same digits. */
+async function phoneHolder(db: Db, shopId: string, phone: string, except?: string) {
+  const [row] = await db
+    .select({ id: users.id })
+    .from(users)
+    .where(and(eq(users.shopId, shopId), eq(users.phoneDigits, digitsOf(phone)), except ? ne(users.id, except) : undefined))
+    .limit(1);
+  return row;
+}
 
 export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   return async (app) => {
     app.addHook('onRequest', guard);
 
+    // Every role reads the list (the intake picks its technician from it); only the owner changes it.
     // Owner first, then by role and name; suspended accounts last.
     app.get('/users', { schema: { querystring: z.object({ limit: z.string().max(10).optional() }) } }, async (req) => {
       const rows = await db
@@ -66,8 +82,7 @@ export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       const phone = phoneOf(req.body.phone);
       const password = passwordOf(req.body.password);
       const r = roleOf(req.body.role);
-      const [taken] = await db.select({ id: users.id }).from(users).where(and(eq(users.shopId, shopId), eq(users.phone, phone))).limit(1);
-      if (taken) throw phoneTaken(phone);
+      if (await phoneHolder(db, shopId, phone)) throw phoneTaken(phone);
       try {
         const at = now();
         const [row] = await db
@@ -84,42 +99,63 @@ export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
 
     app.patch('/users/:id', { onRequest: requireRole('OWNER'), schema: { params: idParams, body: patchBody } }, async (req) => {
       const { shopId } = req.auth;
-      const [target] = await db.select().from(users).where(and(eq(users.shopId, shopId), eq(users.id, req.params.id))).limit(1);
-      if (!target) throw notFound(USER_NOT_FOUND);
-      const self = target.id === req.auth.user.id;
       const b = req.body;
+      const self = req.params.id === req.auth.user.id;
       const set: Partial<typeof users.$inferInsert> = {};
       if (b.name !== undefined) {
         if (!b.name.trim()) throw badRequest('Nhập tên nhân viên');
         set.name = b.name.trim();
       }
-      if (b.phone !== undefined) {
-        set.phone = phoneOf(b.phone);
-        const [taken] = await db.select({ id: users.id }).from(users).where(and(eq(users.shopId, shopId), eq(users.phone, set.phone))).limit(1);
-        if (taken && taken.id !== target.id) throw phoneTaken(set.phone);
-      }
+      if (b.phone !== undefined) set.phone = phoneOf(b.phone);
       if (b.role !== undefined) {
         set.role = roleOf(b.role);
-        // The shop keeps the owner who manages it.
-        if (self && set.role !== target.role) throw badRequest('Không thể tự thay đổi vai trò của chính mình');
+        // Only an owner gets here, so changing one's own role is stepping down.
+        if (self && set.role !== 'OWNER') throw badRequest('Không thể tự thay đổi vai trò của chính mình');
       }
-      if (b.isActive !== undefined) {
-        if (self && b.isActive === false) throw badRequest('Không thể tự khóa tài khoản của chính mình');
-        set.isActive = b.isActive;
-      }
-      if (b.password !== undefined) set.passwordHash = await hashPassword(passwordOf(b.password));
-      if (Object.keys(set).length) {
-        try {
-          await db
-            .update(users)
-            .set({ ...set, updatedAt: now() })
-            .where(and(eq(users.shopId, shopId), eq(users.id, target.id)));
-        } catch (err) {
-          if (pgErrorCode(err) === '23505' && set.phone) throw phoneTaken(set.phone);
-          throw err;
+      if (b.isActive !== undefined && self && b.isActive === false) throw badRequest('Không thể tự khóa tài khoản của chính mình');
+      // Hashed before the transaction, which then holds its row locks only briefly.
+      const passwordHash = b.password !== undefined ? await hashPassword(passwordOf(b.password)) : undefined;
+
+      const row = await db.transaction(async (tx) => {
+        const [target] = await tx
+          .select()
+          .from(users)
+          .where(and(eq(users.shopId, shopId), eq(users.id, req.params.id)))
+          .limit(1)
+          .for('update');
+        if (!target) throw notFound(USER_NOT_FOUND);
+        if (set.phone !== undefined && (await phoneHolder(tx as unknown as Db, shopId, set.phone, target.id))) throw phoneTaken(set.phone);
+        const changes: Record<string, unknown> = { ...set };
+        const activeChanges = b.isActive !== undefined && b.isActive !== target.isActive;
+        if (activeChanges) changes.isActive = b.isActive;
+        // A new password, a suspension or a reactivation ends the sessions opened before it; an
+        // owner resetting their own password stays signed in here.
+        if (passwordHash !== undefined || activeChanges) {
+          Object.assign(changes, endSessions(self && passwordHash !== undefined ? req.auth.sessionId : undefined));
         }
-      }
-      const [row] = await db.select().from(users).where(and(eq(users.shopId, shopId), eq(users.id, target.id))).limit(1);
+        if (passwordHash !== undefined) changes.passwordHash = passwordHash;
+
+        const losesOwner = target.role === 'OWNER' && target.isActive && ((set.role !== undefined && set.role !== 'OWNER') || b.isActive === false);
+        if (losesOwner) {
+          // Locked, so two owners stepping each other down at once cannot both succeed.
+          const owners = await tx
+            .select({ id: users.id })
+            .from(users)
+            .where(and(eq(users.shopId, shopId), eq(users.role, 'OWNER'), eq(users.isActive, true)))
+            .for('update');
+          if (!owners.some((o) => o.id !== target.id)) throw badRequest(LAST_OWNER);
+        }
+        if (!Object.keys(changes).length) return target;
+        const [updated] = await tx
+          .update(users)
+          .set({ ...changes, updatedAt: now() })
+          .where(and(eq(users.shopId, shopId), eq(users.id, target.id)))
+          .returning();
+        return updated;
+      }).catch((err: unknown) => {
+        if (pgErrorCode(err) === '23505' && set.phone) throw phoneTaken(set.phone);
+        throw err;
+      });
       return publicUser(row);
     });
   };
