@@ -1,4 +1,4 @@
-import { readDigits, readDigitsOrNone, readLeading, toAmount, toNumber } from './numbers';
+import { readDigits, readDigitsOrNone, readLeading, readQuantity, toAmount, toNumber } from './numbers';
 
 describe('toNumber / toAmount', () => {
   it.each([
@@ -46,5 +46,21 @@ describe('leading reading', () => {
     ['', undefined],
   ])('%p → %p', (input, expected) => {
     expect(readLeading(input)).toBe(expected);
+  });
+});
+
+describe('quantity reading', () => {
+  it.each([
+    ['12', 12],
+    [' 3 ', 3],
+    ['0', 0],
+    ['1.5', undefined],
+    ['1,5', undefined],
+    ['-2', undefined],
+    ['+2', undefined],
+    ['2 cái', undefined],
+    ['', undefined],
+  ])('%p → %p', (input, expected) => {
+    expect(readQuantity(input)).toBe(expected);
   });
 });

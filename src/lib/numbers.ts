@@ -41,3 +41,12 @@ export function readLeading(text: string | null | undefined): number | undefined
   const n = parseInt(m[1], 10);
   return n === 0 ? 0 : n; // "-0" reads as plain 0
 }
+
+/**
+ * Quantity reading: digits only, white space around them allowed. A point, comma or sign makes
+ * the text no quantity at all, rather than being run together with the digits ("1.5" is not 15).
+ */
+export function readQuantity(text: string | null | undefined): number | undefined {
+  const t = (text ?? '').trim();
+  return /^[0-9]+$/.test(t) ? parseInt(t, 10) : undefined;
+}

@@ -1,6 +1,6 @@
 // What the stock sheet makes of its inputs: the signed change it sends, its note, its refusals and
 // its success text. The sheet sends a change, never a stock level, worked out from the stock it shows.
-import { readLeading } from '../../../lib/numbers';
+import { readLeading, readQuantity } from '../../../lib/numbers';
 
 export type StockMovementType = 'IN' | 'OUT' | 'ADJUST';
 
@@ -14,14 +14,8 @@ export type StockMove =
   | { ok: true; body: { qty: number; note?: string }; success: string }
   | { ok: false; title: string; message: string };
 
-/**
- * The typed quantity: digits only (white space around them allowed). A point, comma or sign is
- * refused rather than run together with the digits, which would turn "1.5" into 15.
- */
-export function readQuantity(text: string): number | undefined {
-  const t = text.trim();
-  return /^[0-9]+$/.test(t) ? parseInt(t, 10) : undefined;
-}
+// The typed quantity: digits only, so "1.5" is refused rather than read as 15.
+export { readQuantity };
 
 const invalid: StockMove = { ok: false, title: 'Lỗi', message: 'Nhập số lượng hợp lệ' };
 

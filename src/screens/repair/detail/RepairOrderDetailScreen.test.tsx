@@ -319,6 +319,11 @@ describe('part picker', () => {
     fireEvent.press(screen.getByTestId('pick-part-pc'));
     fireEvent.press(screen.getByTestId('restock-submit'));
     expect(lastAlert()).toEqual(['Lỗi', 'Nhập số lượng cần nhập kho', undefined, undefined]);
+    // "1.5" is no quantity: read digit by digit it would book 15 units.
+    fireEvent.changeText(screen.getByTestId('restock-qty'), '1.5');
+    fireEvent.press(screen.getByTestId('restock-submit'));
+    expect(lastAlert()).toEqual(['Lỗi', 'Nhập số lượng cần nhập kho', undefined, undefined]);
+    expect(sentTo('POST', '/parts/pc/adjust-stock')).toEqual([]);
     onRequest('POST', '/parts/pc/adjust-stock', { status: 400, data: { message: ['qty quá lớn', 'ghi chú quá dài'] } });
     fireEvent.changeText(screen.getByTestId('restock-qty'), '9');
     fireEvent.press(screen.getByTestId('restock-submit'));

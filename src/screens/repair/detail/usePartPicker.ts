@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { Part } from '../../../model';
 import { partsApi, repairApi } from '../../../services';
 import { fullText, nestedText } from '../../../services/errorText';
-import { readDigits, readLeading, toNumber } from '../../../lib/numbers';
+import { readDigits, readLeading, readQuantity, toNumber } from '../../../lib/numbers';
 import { showDialog } from '../../../platform/dialog';
 import type { OrderCore } from './useOrderDetail';
 
@@ -99,7 +99,8 @@ export function usePartPicker(core: OrderCore) {
 
   const handleQuickRestock = () => {
     const part = selected;
-    const add = readDigits(restockQty);
+    // Digits only: "1.5" would otherwise book 15 units.
+    const add = readQuantity(restockQty) ?? 0;
     if (!part) return Promise.resolve();
     if (!(add > 0)) {
       showDialog('Lỗi', 'Nhập số lượng cần nhập kho');
@@ -135,6 +136,12 @@ export function usePartPicker(core: OrderCore) {
       showDialog('Lỗi', 'Nhập tên phụ tùng');
       return Promise.resolve();
     }
+    // An empty opening stock is 0; anything but digits ("1.5") is refused rather than read as 15.
+    const stockQty = form.stockQty.trim() === '' ? 0 : readQuantity(form.stockQty);
+    if (stockQty === undefined) {
+      showDialog('Lỗi', 'Nhập số lượng hợp lệ');
+      return Promise.resolve();
+    }
     return core.withSaving(async () => {
       const sku = form.sku.trim();
       let created: Part;
@@ -145,7 +152,7 @@ export function usePartPicker(core: OrderCore) {
           unit: form.unit === '' ? 'cai' : form.unit,
           costPrice: readDigits(form.costPrice),
           sellPrice: readDigits(form.sellPrice),
-          stockQty: readDigits(form.stockQty),
+          stockQty,
           minStock: 5,
         });
         created = res.data;
