@@ -151,14 +151,14 @@ async function reportPaths(base: string, token: string): Promise<string[]> {
   const q = `from=${from}&to=${to}`;
   const candidates = [
     `/reports/revenue?${q}`,
-    `/reports/summary?${q}`,
-    `/reports/profit?${q}`,
+    `/reports/daily?${q}`,
     `/reports/top-parts?${q}`,
-    `/reports/technicians?${q}`,
-    `/reports/customer-debts`,
-    `/reports/supplier-debts`,
+    `/reports/tech-performance?${q}`,
     `/reports/expenses?${q}`,
+    `/reports/inventory`,
+    `/reports/debt`,
   ];
+
   const found: string[] = [];
   for (const p of candidates) {
     const res = await fetch(`${base}/api/v1${p}`, { headers: { authorization: `Bearer ${token}` } });

@@ -73,9 +73,10 @@ export const orderListSelection = {
   tech: { id: tech.id, name: tech.name },
 };
 
-export function orderListFrom(db: Db) {
+/** `extra`: further columns of the same query (a list's total). */
+export function orderListFrom<E extends Record<string, SQL.Aliased>>(db: Db, extra?: E) {
   return db
-    .select(orderListSelection)
+    .select({ ...orderListSelection, ...(extra as E) })
     .from(repairOrders)
     .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
     .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))

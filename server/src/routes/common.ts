@@ -1,5 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
-import type { AnyPgColumn } from 'drizzle-orm/pg-core';
+import type { AnyPgColumn, AnyPgTable } from 'drizzle-orm/pg-core';
 import { z } from 'zod';
 import { shopInstant } from '../domain/shopTime.ts';
 
@@ -66,12 +66,17 @@ export function isCalendarDay(text: string): boolean {
 export const TOTAL_CAP = 1000;
 
 /**
- * A list's `total`: a page that is not full holds every match, so it counts itself; a full page
- * counts the matches up to TOTAL_CAP, so the answer costs the same however long the history is.
+ * A list's `total`, as a column of the page's own query (one round trip): the matches of `where`
+ * in `table`, counted up to TOTAL_CAP, so the answer costs the same however long the history is.
  */
-export async function pageTotal(shown: number, limit: number, countUpTo: (cap: number) => Promise<number>): Promise<number> {
-  return shown < limit ? shown : countUpTo(TOTAL_CAP);
-}
+export const cappedCount = (table: AnyPgTable, where: SQL | undefined): SQL.Aliased<number> =>
+  sql<number>`(select count(*) from (select 1 from ${table} where ${where ?? sql`true`} limit ${sql.raw(String(TOTAL_CAP))}) m)`
+    .mapWith(Number)
+    .as('list_total');
+
+/** The page holds every match when it is not full; otherwise the counted total. */
+export const pageTotal = (rows: Array<{ total: number }>, limit: number): number =>
+  rows.length < limit ? rows.length : (rows[0]?.total ?? rows.length);
 
 // "2024-12-23T17:00:00", a one-digit hour allowed, seconds and fractions optional, then an optional zone.
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, or, sql, type SQL } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -50,6 +50,7 @@ import {
   money,
   normalisePlate,
   optText,
+  cappedCount,
   pageTotal,
   readDateTime,
   searchText,
@@ -217,12 +218,11 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         );
       }
       const cond = and(...where);
-      const rows = await orderListFrom(db).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(limit);
-      const total = await pageTotal(rows.length, limit, async (cap) => {
-        const [{ n }] = await db.select({ n: count() }).from(db.select({ one: sql`1` }).from(repairOrders).where(cond).limit(cap).as('m'));
-        return Number(n);
-      });
-      return { data: rows.map(orderSummary), total };
+      const rows = await orderListFrom(db, { total: cappedCount(repairOrders, cond) })
+        .where(cond)
+        .orderBy(desc(repairOrders.createdAt), desc(repairOrders.id))
+        .limit(limit);
+      return { data: rows.map(orderSummary), total: pageTotal(rows, limit) };
     });
 
     app.get('/repair-orders/:id', { schema: { params: idParams } }, async (req) => orderDetail(db, req.auth.shopId, req.params.id));

@@ -6,6 +6,9 @@ CREATE INDEX IF NOT EXISTS "repair_orders_code_trgm" ON "repair_orders" USING gi
 --> statement-breakpoint
 CREATE INDEX IF NOT EXISTS "customers_name_trgm" ON "customers" USING gin ("name" gin_trgm_ops);
 --> statement-breakpoint
+-- The directory searches a phone by its digits (0002); the order list by the phone without spaces.
+CREATE INDEX IF NOT EXISTS "customers_phone_digits_trgm" ON "customers" USING gin ("phone_digits" gin_trgm_ops);
+--> statement-breakpoint
 CREATE INDEX IF NOT EXISTS "customers_phone_compact_trgm" ON "customers" USING gin ((replace("phone", ' ', '')) gin_trgm_ops);
 --> statement-breakpoint
 CREATE INDEX IF NOT EXISTS "vehicles_plate_trgm" ON "vehicles" USING gin ("plate_number" gin_trgm_ops);
