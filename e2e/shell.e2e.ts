@@ -97,6 +97,11 @@ describe('sign-in and the shell', () => {
     const page = await newPage(browser);
     await page.goto(`${shop.url}/orders/${order.id}`);
     await page.getByTestId('login-submit').waitFor();
+    // The sign-in screen keeps the wanted address, also through a reload.
+    assert.equal(new URL(page.url()).pathname, `/orders/${order.id}`);
+    await page.reload();
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(new URL(page.url()).pathname, `/orders/${order.id}`);
     await submitDemoLogin(page);
     await page.getByTestId('order-code').getByText(order.orderCode).waitFor();
     assert.equal(new URL(page.url()).pathname, `/orders/${order.id}`);
@@ -111,6 +116,7 @@ describe('sign-in and the shell', () => {
     await answerDialog(page, 'Đăng xuất');
     await submitDemoLogin(page);
     await page.getByTestId('dashboard-greeting').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
     await page.context().close();
   });
 });

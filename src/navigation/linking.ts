@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import type {
   AppParams,
   HomeStackParams,
@@ -52,9 +52,23 @@ export const linkingConfig: LinkingOptions<AppParams>['config'] = {
   },
 };
 
+type PathOf = NonNullable<LinkingOptions<AppParams>['getPathFromState']>;
+
+/**
+ * The sign-in screen leaves the address as it is: a bookmarked or reloaded address survives the
+ * sign-in screen (also a reload of it) and opens once the user is signed in.
+ */
+export const pathOf: PathOf = (state, options) => {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  if (top?.name === 'Login' && typeof window !== 'undefined' && window.location) {
+    return `${window.location.pathname}${window.location.search}`;
+  }
+  return getPathFromState(state, options);
+};
+
 /**
  * Browser addresses for the web build. The phone app opens no links, so it gets none and keeps its
  * navigation exactly as before.
  */
 export const linking: LinkingOptions<AppParams> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], config: linkingConfig } : undefined;
+  Platform.OS === 'web' ? { prefixes: [], config: linkingConfig, getPathFromState: pathOf } : undefined;
