@@ -130,6 +130,8 @@ describe('a repair order from reception to delivery', () => {
     await page.getByTestId('order-status').getByText('Đã giao').waitFor();
     assert.equal(await page.getByTestId('remaining').textContent(), nbsp(fmtVnd(rest)));
     assert.equal(await page.getByText('Đã thanh toán & giao xe').count(), 0);
+    await page.getByTestId('status-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('totals').scrollIntoViewIfNeeded();
     await shot(page, 'detail-delivered-owing');
     await page.getByTestId('open-payment').click();
     assert.equal(await page.getByTestId('payment-amount').inputValue(), String(rest));
