@@ -73,7 +73,22 @@ export function PartsStack() {
 export function ReportsStack() {
   return (
     <Reports.Navigator screenOptions={headerLook}>
-      <Reports.Screen name="ReportsMain" component={ReportsScreen} options={{ title: 'Quản lý' }} />
+      <Reports.Screen
+        name="ReportsMain"
+        component={ReportsScreen}
+        options={({ navigation }) => ({
+          title: 'Quản lý',
+          headerRight: () => (
+            <IconButton
+              icon="settings-outline"
+              label="Cài đặt tài khoản"
+              color={colors.white}
+              testID="header-settings"
+              onPress={() => navigation.navigate('Settings')}
+            />
+          ),
+        })}
+      />
       <Reports.Screen name="Settings" component={SettingsScreen} options={{ title: 'Cài đặt tài khoản' }} />
       <Reports.Screen name="Staff" component={StaffScreen} options={{ title: 'Quản lý nhân viên' }} />
     </Reports.Navigator>

@@ -13,8 +13,8 @@ interface Props {
    * may do more.
    */
   onClose: () => void;
-  /** "full" covers the screen; "bottom" rises from the bottom edge. */
-  variant?: 'full' | 'bottom';
+  /** "full" covers the screen; "bottom" rises from the bottom edge; "center" is a box in the middle. */
+  variant?: 'full' | 'bottom' | 'center';
   children: React.ReactNode;
   footer?: React.ReactNode;
   testID?: string;
@@ -25,6 +25,7 @@ interface Props {
 export function Sheet({ visible, title, onClose, variant = 'bottom', children, footer, testID, scroll = true }: Props) {
   const insets = useSafeAreaInsets();
   const full = variant === 'full';
+  const center = variant === 'center';
   const body = scroll ? (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
       {children}
@@ -41,18 +42,25 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.fill, !full && styles.backdrop]}
+        style={[styles.fill, !full && styles.backdrop, center && styles.centered]}
       >
-        {!full ? <Pressable style={styles.fill} onPress={onClose} accessible={false} testID={testID ? `${testID}-backdrop` : undefined} /> : null}
+        {!full ? (
+          <Pressable
+            style={center ? StyleSheet.absoluteFill : styles.fill}
+            onPress={onClose}
+            accessible={false}
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+        ) : null}
         <View
           testID={testID}
           style={[
-            full ? styles.full : styles.bottom,
-            { paddingBottom: Math.max(insets.bottom, space.md) },
+            full ? styles.full : center ? styles.box : styles.bottom,
+            { paddingBottom: center ? space.md : Math.max(insets.bottom, space.md) },
             full && { paddingTop: insets.top },
           ]}
         >
-          <View style={styles.header}>
+          <View style={[styles.header, center && styles.boxHeader]}>
             <Text style={styles.title} numberOfLines={1}>{title}</Text>
             <IconButton icon="close" label="Đóng" onPress={onClose} color={colors.textMuted} testID={testID ? `${testID}-close` : undefined} />
           </View>
@@ -77,6 +85,16 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
+  centered: { justifyContent: 'center', alignItems: 'center', padding: space.lg },
+  box: {
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 460,
+    backgroundColor: colors.bg,
+    borderRadius: radius.md + 4,
+    overflow: 'hidden',
+  },
+  boxHeader: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
