@@ -63,7 +63,7 @@ export function isCalendarDay(text: string): boolean {
 }
 
 /** Past this many matches a list's `total` stops counting (no screen shows it). */
-export const TOTAL_CAP = 1000;
+export const TOTAL_CAP = 200;
 
 /**
  * A list's `total`, as a column of the page's own query (one round trip): the matches of `where`

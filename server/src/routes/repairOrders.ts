@@ -1,4 +1,4 @@
-import { and, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -218,10 +218,13 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         );
       }
       const cond = and(...where);
+      // The page's orders are chosen first and only they are joined to their customer, bike and
+      // technician (not every match of a search before the sort).
+      const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
+      const page = db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(limit);
       const rows = await orderListFrom(db, { total: cappedCount(repairOrders, cond) })
-        .where(cond)
-        .orderBy(desc(repairOrders.createdAt), desc(repairOrders.id))
-        .limit(limit);
+        .where(and(eq(repairOrders.shopId, shopId), inArray(repairOrders.id, page)))
+        .orderBy(...newest);
       return { data: rows.map(orderSummary), total: pageTotal(rows, limit) };
     });
 
