@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -132,6 +133,32 @@ describe('backups of a PGlite data folder', () => {
     assert.throws(() => readBackup(path.join(root, 'missing.backup')), /Cannot read the backup file/);
     database = await openDatabase({ kind: 'pglite', dataDir });
     assert.deepEqual(await everything(database), before);
+  });
+
+  test('the commands: a backup of a stopped folder, and what they say instead of acting', async () => {
+    await database.close();
+    const cli = (args: string[], env: Record<string, string>) =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.resolve(import.meta.dirname, '../src/backup.ts'), ...args], {
+        encoding: 'utf8',
+        env: { ...process.env, DATABASE_URL: '', ...env },
+        timeout: 60_000,
+      });
+    const made = cli(['backup'], { DATA_DIR: dataDir, BACKUP_DIR: path.join(root, 'cli') });
+    assert.equal(made.status, 0, made.stderr);
+    assert.equal(listBackups(path.join(root, 'cli')).length, 1);
+    const cases: Array<[string[], Record<string, string>, number, RegExp]> = [
+      [['backup'], { DATABASE_URL: 'postgres://x@127.0.0.1:1/x', DATA_DIR: dataDir }, 2, /pg_dump/],
+      [['restore', file], { DATABASE_URL: 'postgres://x@127.0.0.1:1/x', DATA_DIR: dataDir }, 2, /pg_restore/],
+      [['restore'], { DATA_DIR: dataDir }, 2, /usage: npm run restore FILE/],
+      [['backup'], { DATA_DIR: path.join(root, 'empty') }, 1, /There is no database/],
+      [['backup'], { DATA_DIR: 'memory' }, 2, /nothing to back up/],
+    ];
+    for (const [args, env, status, text] of cases) {
+      const r = cli(args, env);
+      assert.equal(r.status, status, `${args.join(' ')}: ${r.stderr}`);
+      assert.match(r.stderr, text);
+    }
+    database = await openDatabase({ kind: 'pglite', dataDir });
   });
 
   test('old backups beyond the kept count go; writes are whole files only', async () => {
