@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections this instance keeps to PostgreSQL (DB_POOL_SIZE, default 10). */
   dbPoolSize?: number;
+  /** Service processes sharing the port (SERVICE_PROCESSES, default 1; PostgreSQL only). */
+  serviceProcesses?: number;
   /** Set from JWT_SECRET; otherwise resolved by resolveJwtSecret once the data folder is known. */
   jwtSecret?: string;
   shopTz: string;
@@ -63,6 +65,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const rel = path.relative(data, backupDir);
     if (!rel || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel))) throw new Error(`BACKUP_DIR must be outside DATA_DIR: ${backupDir}`);
   }
+  const serviceProcesses = Number(value(env, 'SERVICE_PROCESSES') ?? 1);
+  if (!Number.isInteger(serviceProcesses) || serviceProcesses < 1 || serviceProcesses > 64) throw new Error(`SERVICE_PROCESSES is not a number of processes: ${env.SERVICE_PROCESSES}`);
+  if (serviceProcesses > 1 && !value(env, 'DATABASE_URL')) throw new Error('SERVICE_PROCESSES above 1 needs DATABASE_URL: one PGlite folder has one process');
   const dbPoolSize = Number(value(env, 'DB_POOL_SIZE') ?? 10);
   if (!Number.isInteger(dbPoolSize) || dbPoolSize < 1 || dbPoolSize > 1000) throw new Error(`DB_POOL_SIZE is not a number of connections: ${env.DB_POOL_SIZE}`);
   // The Expo dev server serves the app from its own origin while developing; a deployed web build
@@ -98,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
     databaseUrl: value(env, 'DATABASE_URL'),
     dbPoolSize,
+    serviceProcesses,
     jwtSecret: value(env, 'JWT_SECRET'),
     shopTz,
     demoShopCode: (value(env, 'DEMO_SHOP_CODE') ?? 'JPCX447').toUpperCase(),

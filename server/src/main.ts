@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { startBackups } from './backup.ts';
 import { loadSettings, resolveJwtSecret } from './config.ts';
@@ -30,14 +31,24 @@ async function main() {
     }
     throw err;
   }
-  await database.migrate();
+  // Several processes (SERVICE_PROCESSES, PostgreSQL only): the first migrates and seeds, then
+  // starts the others, which share its port and the database.
+  const processes = settings.databaseUrl ? (settings.serviceProcesses ?? 1) : 1;
+  const prepares = !cluster.isWorker;
+  if (prepares) await database.migrate();
   jwtSecret ??= await sharedJwtSecret(database.db, settings.dataDir);
-  const seeded = await seedIfEmpty(database.db, {
-    shopCode: settings.demoShopCode,
-    phone: settings.demoPhone,
-    password: settings.demoPassword,
-    tz: settings.shopTz,
-  });
+  const seeded = prepares
+    ? await seedIfEmpty(database.db, {
+        shopCode: settings.demoShopCode,
+        phone: settings.demoPhone,
+        password: settings.demoPassword,
+        tz: settings.shopTz,
+      })
+    : false;
+  if (processes > 1 && cluster.isPrimary) {
+    await database.close();
+    return runWorkers(processes);
+  }
 
   const app = await buildApp({ db: database.db, settings: { ...settings, jwtSecret }, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 
@@ -65,6 +76,31 @@ async function main() {
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir === 'memory' ? 'in-memory PGlite' : `PGlite at ${settings.dataDir}`;
   app.log.info(`database: ${where}${reset ? ' (reset)' : ''}${seeded ? ` (seeded demo shop ${settings.demoShopCode})` : ''}`);
   if (settings.webDir) app.log.info(`serving the web build from ${settings.webDir}`);
+}
+
+/** The first process of several: keeps `n` service processes running until it is told to stop. */
+function runWorkers(n: number) {
+  let stopping = false;
+  const start = () => cluster.fork().on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`service process ended (${signal ?? code}); starting another`);
+    setTimeout(start, 500);
+  });
+  for (let i = 0; i < n; i++) start();
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    let left = workers.length;
+    if (!left) process.exit(0);
+    for (const w of workers) {
+      w?.once('exit', () => --left === 0 && process.exit(0));
+      w?.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  console.log(`${n} service processes on PostgreSQL`);
 }
 
 main().catch((err) => {
