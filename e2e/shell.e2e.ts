@@ -54,6 +54,19 @@ describe('sign-in and the shell', () => {
       await page.getByRole('heading', { name: header }).waitFor();
     }
 
+    // The unpaid alert opens the order list on every order, even when it was left filtered.
+    await page.getByTestId('tab-Repairs').click();
+    await page.getByTestId('orders-search').fill('không có');
+    await page.getByTestId('filter-DELIVERED').click();
+    await page.getByText('Không có phiếu sửa nào').waitFor();
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('alert-unpaid').click();
+    await page.locator('[data-testid^="order-SC"]').first().waitFor();
+    assert.equal(await page.getByTestId('orders-search').inputValue(), '');
+    assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/orders');
+    await page.getByTestId('tab-Customers').click();
+    await page.getByRole('heading', { name: 'Khách hàng' }).waitFor();
+
     // A reload with a stored session skips sign-in and stays where it was.
     assert.equal(new URL(page.url()).pathname, '/customers');
     await page.reload();

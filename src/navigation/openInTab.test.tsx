@@ -57,6 +57,18 @@ describe('opening a screen of another tab', () => {
     await waitFor(() => expect(repairsStack()).toEqual(['RepairOrders']));
   });
 
+  it('the quick actions go back to a screen the tab already holds instead of stacking a second one', async () => {
+    await renderTabs();
+    fireEvent.press(screen.getByTestId('action-new-order'));
+    await waitFor(() => expect(repairsStack()).toEqual(['RepairOrders', 'NewRepairOrder']));
+    fireEvent.press(screen.getByTestId('tab-Dashboard'));
+    fireEvent.press(screen.getByTestId('action-new-order'));
+    await waitFor(() => expect(repairsStack()).toEqual(['RepairOrders', 'NewRepairOrder']));
+    fireEvent.press(screen.getByTestId('tab-Dashboard'));
+    fireEvent.press(screen.getByTestId('action-orders'));
+    await waitFor(() => expect(repairsStack()).toEqual(['RepairOrders']));
+  });
+
   it("an order's detail opened from elsewhere has the order list under it", async () => {
     await renderTabs();
     act(() => openRepairOrderDetail(nav, 'o1'));

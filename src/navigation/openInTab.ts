@@ -3,7 +3,9 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 type Nav = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
 // A screen of another tab opens with that tab's first screen under it (`initial: false`),
-// so its back arrow always leads somewhere.
+// so its back arrow always leads somewhere. The list and the intake, when the tab already holds
+// them, are gone back to (`pop: true`) rather than opened a second time on top of the stack; an
+// order's detail is one per order (the stack's getId).
 
 /** An order's detail in the Repairs tab, over the order list. */
 export function openRepairOrderDetail(navigation: Nav, id: string): void {
@@ -17,7 +19,7 @@ export function openRepairOrderDetail(navigation: Nav, id: string): void {
 export function openNewRepairOrder(navigation: Nav): void {
   navigation.navigate('OwnerTabs', {
     screen: 'Repairs',
-    params: { screen: 'NewRepairOrder', initial: false },
+    params: { screen: 'NewRepairOrder', initial: false, pop: true },
   });
 }
 
@@ -28,7 +30,7 @@ export function openNewRepairOrder(navigation: Nav): void {
 export function openRepairOrders(navigation: Nav, opts: { showAll?: boolean } = {}): void {
   navigation.navigate('OwnerTabs', {
     screen: 'Repairs',
-    params: { screen: 'RepairOrders', params: opts.showAll ? { showAll: Date.now() } : undefined },
+    params: { screen: 'RepairOrders', params: opts.showAll ? { showAll: Date.now() } : undefined, pop: true },
   });
 }
 

@@ -65,7 +65,7 @@ describe('DashboardScreen', () => {
     // The list opens on every order, whatever search or filter it was left with.
     expect(mockNavigate).toHaveBeenLastCalledWith('OwnerTabs', {
       screen: 'Repairs',
-      params: { screen: 'RepairOrders', params: { showAll: expect.any(Number) } },
+      params: { screen: 'RepairOrders', params: { showAll: expect.any(Number) }, pop: true },
     });
     fireEvent.press(screen.getByText('3 mặt hàng sắp hết tồn kho'));
     expect(mockNavigate).toHaveBeenLastCalledWith('OwnerTabs', { screen: 'Parts' });
@@ -83,8 +83,8 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['action-new-order', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'NewRepairOrder', initial: false } }]],
-    ['action-orders', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'RepairOrders', params: undefined } }]],
+    ['action-new-order', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'NewRepairOrder', initial: false, pop: true } }]],
+    ['action-orders', ['OwnerTabs', { screen: 'Repairs', params: { screen: 'RepairOrders', params: undefined, pop: true } }]],
     ['action-parts', ['OwnerTabs', { screen: 'Parts' }]],
     ['action-customers', ['OwnerTabs', { screen: 'Customers' }]],
   ])('quick action %s opens its tab', async (id, args) => {
