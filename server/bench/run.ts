@@ -39,6 +39,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const DBS = (process.env.BENCH_DBS ?? 'pglite,postgres').split(',');
 const CONNS = { pglite: 16, postgres: 64 } as const;
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+// The service on PostgreSQL runs as several processes on one port, as a busy shop would run it.
+const PROCESSES = process.env.BENCH_PROCESSES ?? '4';
+const POOL = process.env.BENCH_POOL ?? '8';
 const SHOP = { shopCode: 'JPCX447', phone: '4232721842', password: '123456' };
 const WORK = mkdtempSync(path.join(process.env.BENCH_TMP ?? tmpdir(), 'korvane-bench-'));
 
@@ -352,7 +355,7 @@ async function main() {
         const url = pgServer.url.replace(/\/postgres$/, `/${name}`);
         log(`PostgreSQL, ${size} orders: building`);
         await buildBenchDatabase(url, size, log);
-        await benchService('postgres', size, { DATABASE_URL: url, DB_POOL_SIZE: process.env.BENCH_POOL ?? '16' }, rows, notes);
+        await benchService('postgres', size, { DATABASE_URL: url, DB_POOL_SIZE: POOL, SERVICE_PROCESSES: PROCESSES }, rows, notes);
       }
     }
   } finally {
@@ -361,6 +364,7 @@ async function main() {
   }
   const out = [
     `Machine: ${cpus().length} × ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.versions.node}; ${SECONDS} s per request; run took ${Math.round((Date.now() - started) / 1000)} s`,
+    `PGlite: one service process, its database in a worker thread. PostgreSQL 15: ${PROCESSES} service processes (SERVICE_PROCESSES) with ${POOL} connections each (DB_POOL_SIZE). Bare route: one process.`,
     '',
     table(rows, bareRps),
     '',
