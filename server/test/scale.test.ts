@@ -8,7 +8,8 @@ import { sql } from 'drizzle-orm';
 import { buildApp, webCacheControl } from '../src/app.ts';
 import { sharedJwtSecret } from '../src/auth/sharedSecret.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { bearer, freshDatabase, login, makeShop, PG_URL, settings } from './helpers.ts';
+import { customerWithBike, part, signedInShop } from './fixtures.ts';
+import { bearer, freshDatabase, harness, login, makeShop, PG_URL, settings } from './helpers.ts';
 
 describe('the embedded database in its own thread', () => {
   test('a transaction owns the session: outside queries neither see its rows early nor run inside it', async () => {
@@ -55,6 +56,33 @@ describe('the embedded database in its own thread', () => {
       assert.ok(ticks >= 5, `the event loop ran ${ticks} times during the query`);
     } finally {
       await database.close();
+    }
+  });
+});
+
+describe('order codes taken at the end of the intake', () => {
+  test('concurrent intakes get the day\'s next codes, one each, and their stock notes name them', async () => {
+    const h = await harness();
+    try {
+      const s = await signedInShop(h);
+      const { customer, vehicle } = await customerWithBike(s);
+      const p = await part(s, 100);
+      const made = await Promise.all(
+        Array.from({ length: 8 }, () => s.call('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Thay nhớt', parts: [{ partId: p.id, qty: 1 }] })),
+      );
+      // One refused intake (stock) in between takes no number.
+      assert.equal((await s.call('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'x', parts: [{ partId: p.id, qty: 1000 }] })).status, 400);
+      const last = await s.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Thay nhớt' });
+      const codes = [...made.map((r) => r.body.orderCode as string), last.orderCode as string];
+      const day = codes[0].slice(0, 9);
+      assert.match(day, /^SC\d{6}-$/);
+      assert.deepEqual(codes.map((c) => c.slice(9)).sort(), ['001', '002', '003', '004', '005', '006', '007', '008', '009']);
+      const notes = ((await s.ok('GET', `/parts/${p.id}/movements`)) as { data?: Array<{ note: string }> } | Array<{ note: string }>);
+      const list = Array.isArray(notes) ? notes : (notes.data ?? []);
+      const used = list.map((m) => m.note).filter((n) => n?.startsWith('Xuất cho phiếu'));
+      assert.deepEqual(used.sort(), made.map((r) => `Xuất cho phiếu ${r.body.orderCode}`).sort());
+    } finally {
+      await h.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import { and, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -15,6 +16,7 @@ import {
   repairOrderStatusHistory,
   repairOrders,
   shops,
+  stockMovements,
   vehicles,
 } from '../db/schema.ts';
 import { nextDailyCode } from '../domain/codes.ts';
@@ -278,12 +280,15 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         }
         if (b.assignedTechId) await requireTechnician(tx, shopId, b.assignedTechId);
 
-        const orderCode = await nextDailyCode(tx, 'SC', shopId, at, tz);
+        // The day's code is taken last: its lock lasts until the commit, and concurrent intakes wait
+        // on it for the final statements only, not through all the lines. Until then the order
+        // carries a placeholder of its own.
+        const placeholder = `~${randomUUID()}`;
         const [order] = await tx
           .insert(repairOrders)
           .values({
             shopId,
-            orderCode,
+            orderCode: placeholder,
             customerId,
             vehicleId,
             assignedTechId: b.assignedTechId || null,
@@ -317,6 +322,14 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
             .values(b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at })));
         }
         await recomputeOrderTotals(tx, shopId, order.id);
+        const orderCode = await nextDailyCode(tx, 'SC', shopId, at, tz);
+        await tx.update(repairOrders).set({ orderCode }).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+        if (lines.length) {
+          await tx
+            .update(stockMovements)
+            .set({ note: sql`replace(${stockMovements.note}, ${placeholder}, ${orderCode})` })
+            .where(and(eq(stockMovements.shopId, shopId), eq(stockMovements.repairOrderId, order.id)));
+        }
         return order.id;
       });
       reply.status(201);
