@@ -181,6 +181,12 @@ describe('sessions end with a new password or a suspension', () => {
     assert.equal((await signIn(app, shop.code, TECH, PASSWORD)).statusCode, 401);
     assert.equal((await signIn(app, shop.code, TECH, 'moi-123')).statusCode, 200);
     assert.equal(await profileStatus(owner), 200, 'the owner’s own session is untouched');
+
+    // An owner resetting their own password from the staff list stays signed in there only.
+    const elsewhere = await tokenOf(shop, shop.phone);
+    assert.equal((await call(app, owner, 'PATCH', `/users/${shop.ownerId}`, { password: PASSWORD })).statusCode, 200);
+    assert.equal(await profileStatus(owner), 200);
+    assert.equal(await profileStatus(elsewhere), 401);
   });
 
   test('changing one’s own password keeps this session and ends the others', async () => {
