@@ -12,6 +12,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import pg from 'pg';
 import { buildBenchDatabase } from './build.ts';
+import { signInLoad } from './signin.ts';
 
 type Result = {
   latency: { p50: number; p99: number; max: number };
@@ -362,6 +363,12 @@ async function main() {
     await stop(bare.child);
     pgServer?.stop();
   }
+  let signIn: string;
+  try {
+    signIn = await signInLoad();
+  } catch (err) {
+    signIn = `sign-in form: not measured (${(err as Error).message})`;
+  }
   const out = [
     `Machine: ${cpus().length} × ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.versions.node}; ${SECONDS} s per request; run took ${Math.round((Date.now() - started) / 1000)} s`,
     `PGlite: one service process, its database in a worker thread. PostgreSQL 15: ${PROCESSES} service processes (SERVICE_PROCESSES) with ${POOL} connections each (DB_POOL_SIZE). Bare route: one process.`,
@@ -371,6 +378,7 @@ async function main() {
     ...notes,
     '',
     bundleSizes(),
+    signIn,
   ].join('\n');
   console.log(out);
   mkdirSync(path.join(ROOT, 'server/bench/results'), { recursive: true });
