@@ -295,6 +295,21 @@ describe('PostgreSQL connections lost under load', { skip: PG_URL ? false : 'TES
         const after = await writeLoad(s, ctx, sleep(300));
         assert.equal(after.failures.length, 0, 'it serves again');
         assertNothingLost(await pgStored(dbUrl, ctx), { stock: [...load.stock, ...after.stock], paid: [...load.paid, ...after.paid], failures: [] });
+
+        // The server closing idle connections on its own (idle_session_timeout, new sessions only).
+        const setup = new pg.Client({ connectionString: PG_URL });
+        await setup.connect();
+        await setup.query(`alter database ${name} set idle_session_timeout = '200ms'`);
+        await setup.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
+        await setup.end();
+        await sleep(100);
+        await fetch(`${s.base}/health`); // may meet a connection terminated above
+        assert.equal((await fetch(`${s.base}/health`)).status, 200);
+        const seen = s.output().length;
+        await sleep(600); // its idle connections time out
+        assert.match(s.output().slice(seen), /database connection lost: terminating connection due to idle-session timeout/);
+        assert.equal(s.child.exitCode, null, `the service survives idle timeouts:\n${s.output()}`);
+        assert.equal((await fetch(`${s.base}/health`)).status, 200);
       } finally {
         await stopService(s);
       }

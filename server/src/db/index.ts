@@ -44,13 +44,12 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     // An unreachable server (not refusing, just silent) must end in a 503 within seconds, not hang
     // requests; keep-alive notices a connection that died without a word.
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, connectionTimeoutMillis: 5_000, keepAlive: true });
-    // A client that loses its server (terminated backend, restart, network) emits 'error': an idle
-    // one through the pool, a checked-out one (inside a transaction) on itself. Unheard, either ends
-    // the process. The query in flight fails on its own, the pool drops the dead client and opens a
-    // new one on the next query, so logging is all that is needed here.
-    const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    // A client that loses its server (terminated backend, restart, idle timeout, network) emits
+    // 'error' on itself, and an idle one through the pool too. Unheard, either ends the process. The
+    // query in flight fails on its own, the pool drops the dead client and opens a new one on the
+    // next query, so logging (once, from the client) is all that is needed here.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
     // Fail early with the driver's own reason (refused, unknown database, bad password).
     const probe = await pool.connect();
     probe.release();
