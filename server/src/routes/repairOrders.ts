@@ -191,42 +191,62 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     });
   }
 
+  // The order list in its four shapes (with or without a status, with or without a search),
+  // each prepared once: the screens load it on every keystroke and refresh.
+  const orderLists = new Map<string, ReturnType<typeof buildOrderList>>();
+  function buildOrderList(byStatus: boolean, bySearch: boolean) {
+    const shopId = sql.placeholder('shop');
+    const where: SQL[] = [eq(repairOrders.shopId, shopId)];
+    if (byStatus) where.push(sql`${repairOrders.status} = ${sql.placeholder('status')}`);
+    if (bySearch) {
+      // Each searched table is read through its own trigram index; the order rows are then
+      // reached by key, so nothing walks the whole history.
+      const pattern = sql.placeholder('pattern');
+      const tight = sql.placeholder('tight');
+      const byCustomer = sql`array(select ${customers.id} from ${customers} where ${customers.shopId} = ${shopId}
+        and (${customers.name} ilike ${pattern} or replace(${customers.phone}, ' ', '') ilike ${tight}))`;
+      const byVehicle = sql`array(select ${vehicles.id} from ${vehicles} where ${vehicles.shopId} = ${shopId} and ${vehicles.plateNumber} ilike ${tight})`;
+      where.push(
+        or(
+          sql`${repairOrders.orderCode} ilike ${pattern}`,
+          sql`${repairOrders.customerId} = any(${byCustomer})`,
+          sql`${repairOrders.vehicleId} = any(${byVehicle})`,
+        )!,
+      );
+    }
+    const cond = and(...where);
+    // The page's orders are chosen first and only they are joined to their customer, bike and
+    // technician (not every match of a search before the sort).
+    const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
+    const page = db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(sql.placeholder('limit'));
+    return orderListFrom(db, { total: cappedCount(repairOrders, cond) })
+      .where(and(eq(repairOrders.shopId, shopId), inArray(repairOrders.id, page)))
+      .orderBy(...newest)
+      .prepare(`order_list${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`);
+  }
+  const orderList = (byStatus: boolean, bySearch: boolean) => {
+    const key = `${byStatus}${bySearch}`;
+    let q = orderLists.get(key);
+    if (!q) orderLists.set(key, (q = buildOrderList(byStatus, bySearch)));
+    return q;
+  };
+
   return async (app) => {
     app.addHook('onRequest', guard);
 
     app.get('/repair-orders', { schema: { querystring: listQuery } }, async (req) => {
-      const shopId = req.auth.shopId;
       const limit = limitOf(req.query.limit, 30, 200);
-      const where: SQL[] = [eq(repairOrders.shopId, shopId)];
       const status = req.query.status?.trim();
-      if (status) {
-        if (!(ORDER_STATUSES as readonly string[]).includes(status)) throw badRequest(`Trạng thái không hợp lệ: ${status}`);
-        where.push(eq(repairOrders.status, status as OrderStatus));
-      }
+      if (status && !(ORDER_STATUSES as readonly string[]).includes(status)) throw badRequest(`Trạng thái không hợp lệ: ${status}`);
       const text = searchText(req.query.search);
-      if (text) {
-        // Each searched table is read through its own trigram index; the order rows are then
-        // reached by key, so nothing walks the whole history.
-        const tight = containsPattern(compact(text));
-        const byCustomer = sql`array(select ${customers.id} from ${customers} where ${customers.shopId} = ${shopId}
-          and (${contains(customers.name, text)} or replace(${customers.phone}, ' ', '') ilike ${tight}))`;
-        const byVehicle = sql`array(select ${vehicles.id} from ${vehicles} where ${vehicles.shopId} = ${shopId} and ${vehicles.plateNumber} ilike ${tight})`;
-        where.push(
-          or(
-            contains(repairOrders.orderCode, text),
-            sql`${repairOrders.customerId} = any(${byCustomer})`,
-            sql`${repairOrders.vehicleId} = any(${byVehicle})`,
-          )!,
-        );
-      }
-      const cond = and(...where);
-      // The page's orders are chosen first and only they are joined to their customer, bike and
-      // technician (not every match of a search before the sort).
-      const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
-      const page = db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(limit);
-      const rows = await orderListFrom(db, { total: cappedCount(repairOrders, cond) })
-        .where(and(eq(repairOrders.shopId, shopId), inArray(repairOrders.id, page)))
-        .orderBy(...newest);
+      const query = orderList(Boolean(status), Boolean(text));
+      const rows = await query.execute({
+        shop: req.auth.shopId,
+        status: status ?? null,
+        pattern: text ? containsPattern(text) : null,
+        tight: text ? containsPattern(compact(text)) : null,
+        limit,
+      });
       return { data: rows.map(orderSummary), total: pageTotal(rows, limit) };
     });
 
