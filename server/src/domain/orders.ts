@@ -73,10 +73,9 @@ export const orderListSelection = {
   tech: { id: tech.id, name: tech.name },
 };
 
-/** `extra`: further columns of the same query (a list's total). */
-export function orderListFrom<E extends Record<string, SQL.Aliased>>(db: Db, extra?: E) {
+export function orderListFrom(db: Db) {
   return db
-    .select({ ...orderListSelection, ...(extra as E) })
+    .select(orderListSelection)
     .from(repairOrders)
     .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
     .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))

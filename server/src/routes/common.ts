@@ -1,5 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
-import type { AnyPgColumn, AnyPgTable } from 'drizzle-orm/pg-core';
+import type { AnyPgColumn } from 'drizzle-orm/pg-core';
 import { z } from 'zod';
 import { shopInstant } from '../domain/shopTime.ts';
 
@@ -62,21 +62,14 @@ export function isCalendarDay(text: string): boolean {
   return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
 }
 
-/** Past this many matches a list's `total` stops counting (no screen shows it). */
-export const TOTAL_CAP = 200;
-
 /**
- * A list's `total`, as a column of the page's own query (one round trip): the matches of `where`
- * in `table`, counted up to TOTAL_CAP, so the answer costs the same however long the history is.
+ * A list page from a query asked for `limit + 1` rows: the page, and its `total`, which counts
+ * the matches only up to one beyond the page (more than the page holds, or exactly these). No
+ * screen reads it, and counting every match would cost more the longer the shop's history.
  */
-export const cappedCount = (table: AnyPgTable, where: SQL | undefined): SQL.Aliased<number> =>
-  sql<number>`(select count(*) from (select 1 from ${table} where ${where ?? sql`true`} limit ${sql.raw(String(TOTAL_CAP))}) m)`
-    .mapWith(Number)
-    .as('list_total');
-
-/** The page holds every match when it is not full; otherwise the counted total. */
-export const pageTotal = (rows: Array<{ total: number }>, limit: number): number =>
-  rows.length < limit ? rows.length : (rows[0]?.total ?? rows.length);
+export function listPage<T>(rows: T[], limit: number): { data: T[]; total: number } {
+  return { data: rows.slice(0, limit), total: rows.length };
+}
 
 // "2024-12-23T17:00:00", a one-digit hour allowed, seconds and fractions optional, then an optional zone.
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;

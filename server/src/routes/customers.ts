@@ -6,7 +6,7 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { contains, containsPattern, idParams, limitOf, listQuery, optText, cappedCount, pageTotal, searchText } from './common.ts';
+import { contains, containsPattern, idParams, limitOf, listPage, listQuery, optText, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const body = z.object({
@@ -85,13 +85,9 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
         where.push(digits ? or(contains(customers.name, text), sql`${customers.phoneDigits} like ${containsPattern(digits)}`)! : contains(customers.name, text));
       }
       const cond = and(...where);
-      const rows = await db
-        .select({ c: customers, total: cappedCount(customers, cond) })
-        .from(customers)
-        .where(cond)
-        .orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id))
-        .limit(limit);
-      return { data: rows.map((r) => customerView(r.c)), total: pageTotal(rows, limit) };
+      const rows = await db.select().from(customers).where(cond).orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id)).limit(limit + 1);
+      const page = listPage(rows, limit);
+      return { data: page.data.map(customerView), total: page.total };
     });
 
     app.get('/customers/search', { schema: { querystring: z.object({ phone: z.string().max(30).optional() }) } }, async (req) => {

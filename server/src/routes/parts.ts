@@ -6,7 +6,7 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { contains, idParams, limitOf, listQuery, money, optText, cappedCount, pageTotal, searchText } from './common.ts';
+import { contains, idParams, limitOf, listQuery, listPage, money, optText, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
@@ -107,8 +107,8 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       const text = searchText(req.query.search ?? req.query.q);
       if (text) where.push(or(contains(parts.name, text), contains(parts.sku, text), contains(parts.barcode, text))!);
       const cond = and(...where);
-      const rows = await db.select({ p: parts, total: cappedCount(parts, cond) }).from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(limit);
-      return { data: rows.map((r) => partView(r.p)), total: pageTotal(rows, limit) };
+      const page = listPage(await db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(limit + 1), limit);
+      return { data: page.data.map(partView), total: page.total };
     });
 
     // Static paths before /parts/:id.

@@ -52,8 +52,7 @@ import {
   money,
   normalisePlate,
   optText,
-  cappedCount,
-  pageTotal,
+  listPage,
   readDateTime,
   searchText,
 } from './common.ts';
@@ -219,7 +218,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     // technician (not every match of a search before the sort).
     const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
     const page = db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(sql.placeholder('limit'));
-    return orderListFrom(db, { total: cappedCount(repairOrders, cond) })
+    return orderListFrom(db)
       .where(and(eq(repairOrders.shopId, shopId), inArray(repairOrders.id, page)))
       .orderBy(...newest)
       .prepare(`order_list${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`);
@@ -245,9 +244,10 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         status: status ?? null,
         pattern: text ? containsPattern(text) : null,
         tight: text ? containsPattern(compact(text)) : null,
-        limit,
+        limit: limit + 1,
       });
-      return { data: rows.map(orderSummary), total: pageTotal(rows, limit) };
+      const page = listPage(rows, limit);
+      return { data: page.data.map(orderSummary), total: page.total };
     });
 
     app.get('/repair-orders/:id', { schema: { params: idParams } }, async (req) => orderDetail(db, req.auth.shopId, req.params.id));
