@@ -248,12 +248,13 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     }
     const okLines = lines.requests.total - lines.non2xx - lines.errors;
     const okPays = paid.requests.total - paid.non2xx - paid.errors;
+    // Requests still in flight when a run ends are not counted as answered, though they may land.
     const lost: string[] = [];
-    if (lineCount !== okLines) lost.push(`lines ${lineCount}/${okLines}`);
-    if (paidSum !== okPays * 1000) lost.push(`payments ${paidSum / 1000}/${okPays}`);
+    if (lineCount < okLines || lineCount > okLines + conns) lost.push(`lines ${lineCount} found, ${okLines} answered`);
+    if (paidSum < okPays * 1000 || paidSum > (okPays + conns) * 1000) lost.push(`payments ${paidSum / 1000} found, ${okPays} answered`);
     if (new Set(codes).size !== codes.length) lost.push('duplicate order codes');
     if (codes.length !== created.requests.total - created.non2xx - created.errors) lost.push('creations without a code');
-    stalls.push(`${db} ${size}: writes ${lost.length ? `LOST ${lost.join(', ')}` : 'all kept'} (${codes.length} orders, ${okLines} lines, ${okPays} payments)`);
+    stalls.push(`${db} ${size}: writes ${lost.length ? `LOST ${lost.join(', ')}` : 'all kept'} (${codes.length} orders with distinct codes, ${okLines} lines, ${okPays} payments answered; ${lineCount} lines, ${paidSum / 1000} payments found)`);
 
     // Purchases, when the service has them: drafts made first, each received once.
     const probe = await fetch(`${base}/api/v1/purchase-orders?limit=1`, { headers });
