@@ -117,16 +117,18 @@ export class PGliteProxy implements QueryClient {
         return this.#call<Results[]>({ op: 'exec', sql });
       },
     };
+    // The simple protocol for the statements without parameters: one step instead of three.
+    const control = (sql: string) => this.#call<Results[]>({ op: 'exec', sql });
     try {
-      await this.#send('BEGIN');
+      await control('BEGIN');
       let result: T;
       try {
         result = await fn(tx);
       } catch (err) {
-        await this.#send('ROLLBACK').catch(() => {});
+        await control('ROLLBACK').catch(() => {});
         throw err;
       }
-      await this.#send('COMMIT');
+      await control('COMMIT');
       return result;
     } finally {
       open = false;
