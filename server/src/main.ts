@@ -71,6 +71,14 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // The embedded database's thread died: requests answer 503 from now on, and the process ends so
+  // its supervisor starts it again (the folder's lock goes with the process; PGlite recovers the
+  // folder on the next start like after a kill).
+  database.onLost?.((err) => {
+    app.log.fatal(`the embedded database stopped (${err.message}); ending the process so it is started again`);
+    setTimeout(() => process.exit(70), 1_000);
+  });
+  if (process.env.KORVANE_TEST_HOOKS === '1') process.on('SIGUSR2', () => database.crashForTest?.());
 
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir === 'memory' ? 'in-memory PGlite' : `PGlite at ${settings.dataDir}`;

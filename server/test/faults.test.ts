@@ -241,6 +241,27 @@ describe('PGlite service killed under write load', () => {
       await kill9(again); // unshare does not pass SIGTERM on
     },
   );
+
+  test('when its database thread dies, the service answers 503, ends non-zero, and a restart has every acknowledged write', async () => {
+    const dir = path.join(root, 'thread-died');
+    const first = await startService({ DATA_DIR: dir, KORVANE_TEST_HOOKS: '1' });
+    const ctx = await prepare(first);
+    // SIGUSR2 with the test setting kills the database thread (worker threads share the pid).
+    const crashed = sleep(800).then(() => first.child.kill('SIGUSR2'));
+    const load = await writeLoad(first, ctx, first.exited);
+    await crashed;
+    const code = await first.exited;
+    assert.ok(code !== null && code !== 0, `exits with a failure code, not ${code}`);
+    assert.ok(load.failures.length > 0, 'writes after the crash are refused');
+    assertUnavailableShape(load.failures);
+    assert.match(first.output(), /embedded database stopped/);
+
+    const again = await startService({ DATA_DIR: dir });
+    const more = await writeLoad(again, ctx, sleep(300));
+    await stopService(again);
+    const db = await pgliteStored(dir, ctx);
+    assertNothingLost(db, { stock: [...load.stock, ...more.stock], paid: [...load.paid, ...more.paid], failures: [] });
+  });
 });
 
 describe('PostgreSQL connections lost under load', { skip: PG_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {

@@ -23,6 +23,10 @@ export interface Database {
   close(): Promise<void>;
   /** PGlite only: a gzipped tarball of the whole database folder, taken between queries (for backups). */
   dump?(): Promise<Blob>;
+  /** PGlite only: `listener` hears once that the database thread died; every query after it fails as unavailable. */
+  onLost?(listener: (err: Error) => void): void;
+  /** PGlite only, a test hook (works with KORVANE_TEST_HOOKS=1): the database thread dies of an uncaught error. */
+  crashForTest?(): void;
 }
 
 export const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
@@ -89,6 +93,8 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     kind: 'pglite',
     migrate: () => migrateLite(db as never, { migrationsFolder: MIGRATIONS_DIR }),
     dump: () => client.dumpDataDir(),
+    onLost: (listener) => client.onLost(listener),
+    crashForTest: () => client.crashForTest(),
     async close() {
       if (closed) return;
       closed = true;

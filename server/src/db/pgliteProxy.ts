@@ -37,6 +37,8 @@ export class PGliteProxy implements QueryClient {
   /** The end of the last transaction queued. */
   #txTail: Promise<void> = Promise.resolve();
   #failed: Error | null = null;
+  #closing = false;
+  readonly #lost = new Set<(err: Error) => void>();
   readonly waitReady: Promise<void>;
 
   constructor(opts: { dataDir?: string; image?: ArrayBuffer }) {
@@ -44,7 +46,9 @@ export class PGliteProxy implements QueryClient {
       workerData: { dataDir: opts.dataDir, image: opts.image },
       transferList: opts.image ? [opts.image] : [],
     });
+    let notReady!: (err: Error) => void;
     this.waitReady = new Promise((resolve, reject) => {
+      notReady = reject;
       this.#worker.once('message', (m: { ready: boolean; error?: { message: string } }) => {
         if (m.ready) resolve();
         else reject(Object.assign(new DatabaseError(m.error?.message ?? 'PGlite did not start'), m.error));
@@ -52,13 +56,24 @@ export class PGliteProxy implements QueryClient {
       });
     });
     this.waitReady.catch(() => {});
-    const fail = (err: Error) => {
+    // The thread is gone (crash, out of memory, an uncaught error): every query from now on fails
+    // as a lost connection would, so requests answer 503 rather than hang or look like our fault.
+    const fail = (reason: string) => {
+      if (this.#failed) return;
+      const err = Object.assign(new DatabaseError(`Connection terminated: the database thread ended (${reason})`), { code: '08006' });
       this.#failed = err;
+      notReady(err);
       for (const p of this.#pending.values()) p.reject(err);
       this.#pending.clear();
+      if (!this.#closing) for (const listener of this.#lost) listener(err);
     };
-    this.#worker.on('error', fail);
-    this.#worker.on('exit', (code) => fail(new Error(`the database thread ended (${code})`)));
+    this.#worker.on('error', (err) => fail(err.message));
+    this.#worker.on('exit', (code) => fail(`exit code ${code}`));
+  }
+
+  /** Calls `listener` once if the database thread ends other than through close(). */
+  onLost(listener: (err: Error) => void) {
+    this.#lost.add(listener);
   }
 
   #answer(r: { id: number; result?: unknown; error?: Record<string, unknown> }) {
@@ -142,7 +157,18 @@ export class PGliteProxy implements QueryClient {
     return new Blob([await this.#call<ArrayBuffer>({ op: 'dump' })], { type: 'application/x-gzip' });
   }
 
+  /** Flushes to disk the database thread made so far (a file-backed folder flushes on every commit). */
+  async fsyncCount(): Promise<number> {
+    return this.#call<number>({ op: 'fsyncs' });
+  }
+
+  /** Test hook: makes the database thread die of an uncaught error (honoured only with KORVANE_TEST_HOOKS=1). */
+  crashForTest() {
+    this.#worker.postMessage({ op: 'crash' });
+  }
+
   async close(): Promise<void> {
+    this.#closing = true;
     if (this.#failed) return;
     await this.#txTail;
     await this.#call({ op: 'close' }).catch(() => {});
