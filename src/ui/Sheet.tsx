@@ -2,7 +2,7 @@ import React from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
-import { colors, font, radius, space } from './theme';
+import { colors, column, font, radius, space } from './theme';
 
 interface Props {
   visible: boolean;
@@ -27,11 +27,11 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
   const full = variant === 'full';
   const center = variant === 'center';
   const body = scroll ? (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.body, full && column]}>
       {children}
     </ScrollView>
   ) : (
-    <View style={[styles.body, styles.fill]}>{children}</View>
+    <View style={[styles.body, styles.fill, full && column]}>{children}</View>
   );
   return (
     <Modal
@@ -65,7 +65,7 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
             <IconButton icon="close" label="Đóng" onPress={onClose} color={colors.textMuted} testID={testID ? `${testID}-close` : undefined} />
           </View>
           {body}
-          {footer ? <View style={styles.footer}>{footer}</View> : null}
+          {footer ? <View style={[styles.footer, full && column]}>{footer}</View> : null}
         </View>
       </KeyboardAvoidingView>
     </Modal>
