@@ -50,13 +50,11 @@ const styles = StyleSheet.create({
   addText: { marginLeft: 4, color: colors.accent, fontWeight: '700', fontSize: font.sm },
   pressed: { opacity: 0.6 },
   empty: { color: colors.textMuted, fontSize: font.sm, fontStyle: 'italic', paddingVertical: space.xs },
+  // Always follows a line row, whose bottom rule already separates it.
   subtotal: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    marginTop: space.sm,
-    paddingTop: space.sm,
+    paddingTop: space.sm + 2,
   },
   subtotalLabel: { color: colors.textMuted, fontWeight: '600', fontSize: font.sm },
   subtotalValue: { color: colors.text, fontWeight: '700', fontSize: font.sm },
