@@ -12,9 +12,11 @@ export default function PurchaseOrdersScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.head}>
-        <Text style={styles.count} testID="po-count">{`${p.orders.length} phiếu nhập`}</Text>
-        <WebRefreshButton refreshing={p.refreshing} onRefresh={p.refresh} testID="po-refresh" />
-        <Button title="Tạo phiếu nhập" icon="add" onPress={() => void p.form.openCreate()} style={styles.create} testID="po-open-create" />
+        <View style={styles.bar}>
+          <Text style={styles.count} numberOfLines={1} testID="po-count">{`${p.orders.length} phiếu nhập`}</Text>
+          <WebRefreshButton refreshing={p.refreshing} onRefresh={p.refresh} testID="po-refresh" />
+        </View>
+        <Button title="Tạo phiếu nhập" icon="add" onPress={() => void p.form.openCreate()} testID="po-open-create" />
       </View>
       <FlatList
         data={p.orders}
@@ -34,8 +36,8 @@ export default function PurchaseOrdersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  head: { ...column, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg, paddingVertical: space.md },
+  head: { ...column, gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 30 },
   count: { flex: 1, fontSize: font.md, fontWeight: '700', color: colors.text },
-  create: { minHeight: 42 },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
 });

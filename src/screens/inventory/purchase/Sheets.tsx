@@ -50,7 +50,7 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
         <Text style={styles.label}>Nhà cung cấp</Text>
         <View style={styles.supplierRow}>
           <SupplierChips p={p} />
-          <IconButton icon="add-circle" label="Thêm nhà cung cấp" color={colors.accent} size={30} onPress={p.supplier.show} testID="po-supplier-add" />
+          <IconButton icon="add-circle" label="Thêm nhà cung cấp" color={colors.accent} size={30} onPress={p.supplier.show} style={styles.addSupplier} testID="po-supplier-add" />
         </View>
 
         <Text style={styles.label}>{`Phụ tùng nhập (${f.lines.length})`}</Text>
@@ -188,6 +188,8 @@ const styles = StyleSheet.create({
   warnText: { color: '#b45309', fontWeight: '700', fontSize: font.sm },
   label: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted, marginBottom: space.sm, marginTop: space.sm },
   supplierRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.md },
+  // Level with the chips beside it, which keep a bottom margin for wrapping.
+  addSupplier: { marginBottom: space.sm },
   chips: { alignItems: 'center', paddingRight: space.sm },
   line: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, padding: space.md, marginBottom: space.sm },
   lineName: { flex: 1, fontSize: font.md, fontWeight: '600', color: colors.text },
