@@ -27,6 +27,7 @@ import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { loadSettings, type Settings } from './config.ts';
 import { openDatabase, type Database } from './db/index.ts';
+import { fsyncTree } from './db/durableNodeFs.mjs';
 import { acquireLock, DataDirLockedError } from './db/lock.ts';
 
 const MAGIC = 'KORVANE-BACKUP 1 ';
@@ -363,6 +364,8 @@ export async function restoreBackup(dataDir: string, file: string, at = new Date
       rmSync(staging, { recursive: true, force: true });
       throw new BackupError(`${file} could not be opened as a database (${(err as Error).message}). Nothing was changed.`);
     }
+    // Unpacked without flushes: on disk before it takes the database's name.
+    fsyncTree(staging);
     const current = pgdataOf(dataDir);
     let replaced: string | undefined;
     if (existsSync(current)) {
