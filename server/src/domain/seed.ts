@@ -4,7 +4,6 @@ import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import {
   customers,
-  expenses,
   maintenanceSchedules,
   parts,
   payments,
@@ -310,12 +309,6 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
 
     await seedCare(tx, { shopId, userId: owner, techId: techs[0], tz, today, at });
 
-    await tx.insert(expenses).values([
-      { shopId, type: 'RENT', amount: 8_000_000, description: 'Tiền thuê mặt bằng tháng này', expenseDate: addDays(today, -5), userId: owner },
-      { shopId, type: 'SALARY', amount: 6_500_000, description: 'Tạm ứng lương thợ', expenseDate: addDays(today, -3), userId: owner },
-      { shopId, type: 'UTILITY', amount: 850_000, description: 'Tiền điện nước', expenseDate: addDays(today, -1), userId: owner },
-      { shopId, type: 'OTHER', amount: 150_000, description: 'Mua giẻ lau, dung dịch vệ sinh sên', expenseDate: today, userId: owner },
-    ]);
     await seedAccounting(tx, { shopId, userId: owner, today, at });
 
     return shopId;

@@ -21,16 +21,25 @@ const PAST: Array<[number, string, number, string, string?]> = [
   [40, 'TOOL', 1_350_000, 'Mua cờ lê lực và bộ tuýp'],
 ];
 
+// This month's running costs, sized to the demo's few weeks of orders: rent and wages fall due at the
+// month's end, so "Tháng này" shows a small shop's margin rather than a month of fixed costs against
+// a fortnight of repairs. Today's voucher keeps the dashboard's expense figure alive.
+const CURRENT: Array<[number, string, number, string, string]> = [
+  [2, 'TOOL', 450_000, 'Thay đầu bơm hơi', '11:00'],
+  [1, 'UTILITY', 850_000, 'Tiền điện nước', '17:00'],
+  [0, 'OTHER', 150_000, 'Mua giẻ lau, dung dịch vệ sinh sên', '07:30'],
+];
+
 /** The demo shop's expense vouchers, and a part payment of its oldest supplier debt. */
 export async function seedAccounting(tx: Db, s: AccountingSeed): Promise<void> {
-  await tx.insert(expenses).values(
-    PAST.map(([daysAgo, type, amount, description, note]) => ({
+  await tx.insert(expenses).values([
+    ...PAST.map(([daysAgo, type, amount, description, note]) => ({
       shopId: s.shopId, type, amount, description, note: note ?? null, expenseDate: addDays(s.today, -daysAgo), userId: s.userId, createdAt: s.at(daysAgo, '18:00'),
     })),
-  );
-  await tx.insert(expenses).values({
-    shopId: s.shopId, type: 'TOOL', amount: 450_000, description: 'Thay đầu bơm hơi', expenseDate: addDays(s.today, -2), userId: s.userId, createdAt: s.at(2, '11:00'),
-  });
+    ...CURRENT.map(([daysAgo, type, amount, description, time]) => ({
+      shopId: s.shopId, type, amount, description, expenseDate: addDays(s.today, -daysAgo), userId: s.userId, createdAt: s.at(daysAgo, time),
+    })),
+  ]);
   const [supplier] = await tx
     .select({ id: suppliers.id, name: suppliers.name })
     .from(suppliers)
