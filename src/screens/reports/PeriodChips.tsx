@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '../../ui/theme';
 import { PERIODS, type ReportPeriod } from './getRange';
 
-/** Four equal chips; the current period's is filled orange. */
+/** Four chips filling the row; the current period's is filled orange. */
 export function PeriodChips({ period, onChoose }: { period: ReportPeriod; onChoose: (p: ReportPeriod) => void }) {
   return (
     <View style={styles.row}>
@@ -28,9 +28,13 @@ export function PeriodChips({ period, onChoose }: { period: ReportPeriod; onChoo
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.md },
+  // Grow from their own width: on a phone "Tháng trước" needs more room than "7 ngày" and an even split clipped it.
   chip: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     alignItems: 'center',
+    paddingHorizontal: space.sm,
     paddingVertical: space.sm + 2,
     borderRadius: radius.pill,
     borderWidth: 1,
