@@ -14,7 +14,7 @@ const outDir = path.resolve(root, process.env.WEB_DIST || 'dist');
 const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 delete env.EXPO_PUBLIC_API_URL;
 
-// The camera's barcode decoder loads its wasm from our own origin, never a CDN (src/platform/camera.web.ts).
+// The camera's barcode decoder loads its wasm from our own origin, never a CDN (src/platform/cameraChunk.web.ts).
 const wasm = path.join(root, 'public/zxing_reader.wasm');
 const wasmSource = path.join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
 if (!fs.existsSync(wasm) || fs.statSync(wasm).size !== fs.statSync(wasmSource).size) fs.copyFileSync(wasmSource, wasm);
@@ -48,7 +48,9 @@ if (process.argv.includes('--if-stale') && fs.existsSync(path.join(outDir, 'inde
 }
 fs.rmSync(STAMP, { force: true });
 
-const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+// --source-maps adds maps beside the bundles, for scripts/bundle-report.mjs (they are then served too).
+const maps = process.argv.includes('--source-maps') ? ['--source-maps'] : [];
+const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', ...maps, '--output-dir', outDir], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerTabParams } from './types';
 import { HomeStack, PartsStack, RepairStack, ReportsStack } from './stacks';
-import CustomersScreen from '../screens/customers/CustomersScreen';
+import { CustomersScreen, preloadScreens } from './screens';
 import { colors } from '../ui/theme';
 
 const Tab = createBottomTabNavigator<OwnerTabParams>();
@@ -28,6 +28,11 @@ export function tabIcon(route: string, focused: boolean): Glyph {
 export function OwnerTabs() {
   const insets = useSafeAreaInsets();
   const bottom = Math.max(insets.bottom, 8);
+  // The first screen is up: the other tabs' code can come now, before it is asked for.
+  useEffect(() => {
+    const t = setTimeout(preloadScreens, 1000);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({

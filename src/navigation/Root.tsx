@@ -5,18 +5,13 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
+import { loadNotifications } from './loadNotifications';
 import { useAuthStore } from '../session';
 import { DialogHost } from '../platform/dialog';
 import { isDevelopmentHost } from '../platform/device';
 import { colors } from '../ui/theme';
 
 const devHost = isDevelopmentHost();
-
-// Loaded on first use so a broken notification module cannot stop start-up.
-function loadNotifications(): typeof import('../services/notifications') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../services/notifications');
-}
 
 export default function Root() {
   const user = useAuthStore((s) => s.user);
@@ -25,25 +20,28 @@ export default function Root() {
     void useAuthStore.getState().loadAuth();
     if (devHost) return;
     let subs: { remove: () => void }[] = [];
-    try {
-      const n = loadNotifications().getNotificationFacility();
-      if (n) {
+    let gone = false;
+    loadNotifications()
+      .then((mod) => {
+        const n = mod.getNotificationFacility();
+        if (!n || gone) return;
         subs = [
           n.addNotificationReceivedListener((notification) => console.log('Notif:', notification)),
           n.addNotificationResponseReceivedListener((response) => console.log('Tapped:', response)),
         ];
-      }
-    } catch (err) {
-      console.log(err);
-    }
-    return () => subs.forEach((sub) => sub.remove());
+      })
+      .catch((err) => console.log(err));
+    return () => {
+      gone = true;
+      subs.forEach((sub) => sub.remove());
+    };
   }, []);
 
   useEffect(() => {
     if (devHost || !user) return;
     // Its result is not used: nothing receives the token yet.
-    Promise.resolve()
-      .then(() => loadNotifications().registerPushToken())
+    loadNotifications()
+      .then((mod) => mod.registerPushToken())
       .catch((err) => console.log(err));
   }, [user]);
 

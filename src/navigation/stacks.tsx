@@ -4,16 +4,18 @@ import type { HomeStackParams, PartsStackParams, RepairStackParams, ReportsStack
 import { headerLook } from './headerStyle';
 import { IconButton } from '../ui/IconButton';
 import { colors } from '../ui/theme';
-import DashboardScreen from '../screens/dashboard/DashboardScreen';
-import MaintenanceScreen from '../screens/customers/MaintenanceScreen';
-import RepairOrdersScreen from '../screens/repair/RepairOrdersScreen';
-import RepairOrderDetailScreen from '../screens/repair/RepairOrderDetailScreen';
-import NewRepairOrderScreen from '../screens/repair/NewRepairOrderScreen';
-import PartsScreen from '../screens/inventory/PartsScreen';
-import PurchaseOrdersScreen from '../screens/inventory/PurchaseOrdersScreen';
-import ReportsScreen from '../screens/reports/ReportsScreen';
-import SettingsScreen from '../screens/account/SettingsScreen';
-import StaffScreen from '../screens/account/StaffScreen';
+import {
+  DashboardScreen,
+  MaintenanceScreen,
+  NewRepairOrderScreen,
+  PartsScreen,
+  PurchaseOrdersScreen,
+  RepairOrderDetailScreen,
+  RepairOrdersScreen,
+  ReportsScreen,
+  SettingsScreen,
+  StaffScreen,
+} from './screens';
 
 const Home = createNativeStackNavigator<HomeStackParams>();
 const Repair = createNativeStackNavigator<RepairStackParams>();

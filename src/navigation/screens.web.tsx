@@ -1,0 +1,65 @@
+import React, { Suspense, lazy, type ComponentType } from 'react';
+import { Loading } from '../ui/Loading';
+
+// The sign-in screen and the dashboard show first and come with the app; every other tab's screens
+// are a chunk of their own, fetched when the tab is first shown (and in the background once the
+// tabs are up), so the first screen waits for less code. One chunk per tab keeps the code its
+// screens share inside it rather than in a chunk that loads at start.
+export { default as DashboardScreen } from '../screens/dashboard/DashboardScreen';
+
+const chunks = {
+  repair: () => import('./tabs/repair'),
+  parts: () => import('./tabs/parts'),
+  customers: () => import('./tabs/customers'),
+  reports: () => import('./tabs/reports'),
+};
+
+// A build replaced while the page was open no longer has the chunks the page names: a fresh copy
+// of the page does. The page reloads once; failing again right after, the error shows.
+const RELOADED = 'korvane.chunkReload';
+function load<M>(chunk: () => Promise<M>): Promise<M> {
+  const store = typeof window !== 'undefined' ? window.sessionStorage : undefined;
+  return chunk().then(
+    (mod) => {
+      store?.removeItem(RELOADED);
+      return mod;
+    },
+    (err: unknown) => {
+      if (store && !store.getItem(RELOADED)) {
+        store.setItem(RELOADED, '1');
+        window.location.reload();
+        return new Promise<M>(() => {});
+      }
+      throw err;
+    },
+  );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lazyScreen<M, P extends object = any>(chunk: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
+  const Lazy = lazy(() => load(chunk).then((m) => ({ default: pick(m) })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+export const RepairOrdersScreen = lazyScreen(chunks.repair, (m) => m.RepairOrdersScreen);
+export const RepairOrderDetailScreen = lazyScreen(chunks.repair, (m) => m.RepairOrderDetailScreen);
+export const NewRepairOrderScreen = lazyScreen(chunks.repair, (m) => m.NewRepairOrderScreen);
+export const PartsScreen = lazyScreen(chunks.parts, (m) => m.PartsScreen);
+export const PurchaseOrdersScreen = lazyScreen(chunks.parts, (m) => m.PurchaseOrdersScreen);
+export const CustomersScreen = lazyScreen(chunks.customers, (m) => m.CustomersScreen);
+export const MaintenanceScreen = lazyScreen(chunks.customers, (m) => m.MaintenanceScreen);
+export const ReportsScreen = lazyScreen(chunks.reports, (m) => m.ReportsScreen);
+export const SettingsScreen = lazyScreen(chunks.reports, (m) => m.SettingsScreen);
+export const StaffScreen = lazyScreen(chunks.reports, (m) => m.StaffScreen);
+
+/** Fetches every tab's chunk in the background, so a later tab switch rarely waits. */
+export function preloadScreens(): void {
+  for (const chunk of Object.values(chunks)) chunk().catch(() => {});
+}
