@@ -2,7 +2,7 @@ import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { Db } from '../db/index.ts';
 import { parts, purchaseOrderLines, purchaseOrders, supplierDebts, suppliers } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
-import { nextDailyCode } from './codes.ts';
+import { codeAtCommit } from './codes.ts';
 import { fmtMoney } from './money.ts';
 import { PART_NOT_FOUND } from './people.ts';
 import { moveStock } from './stock.ts';
@@ -56,12 +56,12 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
   const total = orderTotal(o.items);
   if (total > maxTotal) throw badRequest(`Tổng tiền nhập quá lớn (tối đa ${fmtMoney(maxTotal)})`);
 
-  const orderCode = await nextDailyCode(tx, 'PN', o.shopId, o.at, o.tz);
+  // The day's code is given at the commit, so purchases made together do not queue on it.
   const [po] = await tx
     .insert(purchaseOrders)
     .values({
       shopId: o.shopId,
-      orderCode,
+      orderCode: codeAtCommit('PN', o.at, o.tz),
       supplierId: o.supplierId ?? null,
       status: 'DRAFT',
       note: o.note ?? null,

@@ -1,5 +1,4 @@
 import { and, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -16,10 +15,9 @@ import {
   repairOrderStatusHistory,
   repairOrders,
   shops,
-  stockMovements,
   vehicles,
 } from '../db/schema.ts';
-import { nextDailyCode } from '../domain/codes.ts';
+import { codeAtCommit } from '../domain/codes.ts';
 import { recordVisit } from '../domain/loyalty.ts';
 import { scheduleNextService } from '../domain/maintenance.ts';
 import { fmtMoney } from '../domain/money.ts';
@@ -300,15 +298,13 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         }
         if (b.assignedTechId) await requireTechnician(tx, shopId, b.assignedTechId);
 
-        // The day's code is taken last: its lock lasts until the commit, and concurrent intakes wait
-        // on it for the final statements only, not through all the lines. Until then the order
-        // carries a placeholder of its own.
-        const placeholder = `~${randomUUID()}`;
+        // The day's code is given at the commit (its stock notes name it then too): the day's
+        // counter is locked only for that moment, so concurrent intakes do not wait on each other.
         const [order] = await tx
           .insert(repairOrders)
           .values({
             shopId,
-            orderCode: placeholder,
+            orderCode: codeAtCommit('SC', at, tz),
             customerId,
             vehicleId,
             assignedTechId: b.assignedTechId || null,
@@ -342,14 +338,6 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
             .values(b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at })));
         }
         await recomputeOrderTotals(tx, shopId, order.id);
-        const orderCode = await nextDailyCode(tx, 'SC', shopId, at, tz);
-        await tx.update(repairOrders).set({ orderCode }).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
-        if (lines.length) {
-          await tx
-            .update(stockMovements)
-            .set({ note: sql`replace(${stockMovements.note}, ${placeholder}, ${orderCode})` })
-            .where(and(eq(stockMovements.shopId, shopId), eq(stockMovements.repairOrderId, order.id)));
-        }
         return order.id;
       });
       reply.status(201);
