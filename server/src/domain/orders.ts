@@ -52,15 +52,12 @@ export function assertCoversPaid(order: Pick<OrderRow, 'paidAmount'>, newTotal: 
 type LineTable = typeof repairOrderServices | typeof repairOrderParts | typeof repairOrderOutsources;
 
 /**
- * The position after the order's last line of one kind, so a line added later is listed after the others.
- * Call it with the order locked (lockOrder), so two additions never take the same place.
+ * The position after the order's last line of one kind, so a line added later is listed after the others:
+ * an expression for the line's insert, read in the same statement. Use it with the order locked
+ * (lockOrder), so two additions never take the same place.
  */
-export async function nextLinePosition(tx: Db, table: LineTable, shopId: string, orderId: string): Promise<number> {
-  const [row] = await tx
-    .select({ last: sql<number | null>`max(${table.position})` })
-    .from(table)
-    .where(and(eq(table.shopId, shopId), eq(table.repairOrderId, orderId)));
-  return row?.last == null ? 0 : Number(row.last) + 1;
+export function nextLinePosition(table: LineTable, shopId: string, orderId: string): SQL<number> {
+  return sql<number>`(select coalesce(max(${table.position}) + 1, 0) from ${table} where ${table.shopId} = ${shopId} and ${table.repairOrderId} = ${orderId})`;
 }
 
 const tech = alias(users, 'tech');

@@ -142,7 +142,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
   const tz = settings.shopTz;
 
   /** Adds a part line, taking its stock in the same transaction. */
-  async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date, position: number) {
+  async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date, position: number | SQL<number>) {
     const part = await requirePart(tx, order.shopId, line.partId);
     if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
     const unitPrice = line.unitPrice ?? part.sellPrice;
@@ -436,7 +436,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const name = req.body.serviceName.trim();
       if (!name) throw badRequest('Nhập tên dịch vụ');
       await changeLines(shopId, req.params.id, async (tx, order) => {
-        const position = await nextLinePosition(tx, repairOrderServices, shopId, order.id);
+        const position = nextLinePosition(repairOrderServices, shopId, order.id);
         await tx
           .insert(repairOrderServices)
           .values({ shopId, repairOrderId: order.id, serviceName: name, price: req.body.price, note: req.body.note ?? null, position, createdAt: now() });
@@ -460,7 +460,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     app.post('/repair-orders/:id/parts', { schema: { params: idParams, body: partLine } }, async (req, reply) => {
       const { shopId } = req.auth;
       await changeLines(shopId, req.params.id, async (tx, order) =>
-        addPartLine(tx, order, req.body, req.auth.user.id, now(), await nextLinePosition(tx, repairOrderParts, shopId, order.id)),
+        addPartLine(tx, order, req.body, req.auth.user.id, now(), nextLinePosition(repairOrderParts, shopId, order.id)),
       );
       reply.status(201);
       return orderDetail(db, shopId, req.params.id);
@@ -493,7 +493,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const { shopId } = req.auth;
       const values = outsourceValues(req.body);
       await changeLines(shopId, req.params.id, async (tx, order) => {
-        const position = await nextLinePosition(tx, repairOrderOutsources, shopId, order.id);
+        const position = nextLinePosition(repairOrderOutsources, shopId, order.id);
         await tx.insert(repairOrderOutsources).values({ shopId, repairOrderId: order.id, ...values, position, createdAt: now() });
       });
       reply.status(201);
