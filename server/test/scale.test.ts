@@ -85,6 +85,42 @@ describe('order codes taken at the end of the intake', () => {
       await h.close();
     }
   });
+
+  test('purchases made together get one code each; a refused one takes none', async () => {
+    const h = await harness();
+    try {
+      const s = await signedInShop(h);
+      const p = await part(s, 0);
+      const draft = (partId: string) => s.call('POST', '/purchase-orders', { items: [{ partId, qty: 1, unitPrice: 1000 }] });
+      const made = await Promise.all(Array.from({ length: 6 }, () => draft(p.id)));
+      assert.equal((await draft('no-such-part')).status, 404);
+      const last = await s.ok('POST', '/purchase-orders', { items: [{ partId: p.id, qty: 1, unitPrice: 1000 }] });
+      const codes = [...made.map((r) => r.body.orderCode as string), last.orderCode as string];
+      assert.match(codes[0], /^PN\d{6}-\d{3}$/);
+      assert.deepEqual(codes.map((c) => c.slice(9)).sort(), ['001', '002', '003', '004', '005', '006', '007']);
+      const listed = (await s.ok('GET', '/purchase-orders?limit=10')).data.map((x: { orderCode: string }) => x.orderCode);
+      assert.deepEqual([...listed].sort(), [...codes].sort());
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('past 999 a code grows a digit; a day without a counter goes on from its last code', async () => {
+    const h = await harness();
+    try {
+      const s = await signedInShop(h);
+      const { customer } = await customerWithBike(s);
+      const intake = async () => (await s.ok('POST', '/repair-orders', { customerId: customer.id, symptomDesc: 'x' })).orderCode as string;
+      const first = await intake();
+      await h.db.execute(sql`update write_counters set n = 998 where shop_id = ${s.shop.id}`);
+      assert.deepEqual([await intake(), await intake()].map((c) => c.slice(9)), ['999', '1000']);
+      // As on the day the counters came: the day's codes so far are the only record.
+      await h.db.execute(sql`delete from write_counters where shop_id = ${s.shop.id}`);
+      assert.equal(await intake(), `${first.slice(0, 9)}1001`);
+    } finally {
+      await h.close();
+    }
+  });
 });
 
 describe('web build caching', () => {
