@@ -391,7 +391,8 @@ const styles = StyleSheet.create({
   },
   busy: { opacity: 0.6 },
   label: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: 6 },
-  roles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.md },
+  // Chips carry their own spacing, as in every other chip row.
+  roles: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
   hint: { fontSize: font.sm, color: colors.textMuted, lineHeight: 19, marginTop: space.xs },
   bold: { fontWeight: '700', color: colors.text },
   warning: { color: colors.amber, fontSize: font.sm, fontWeight: '600', marginBottom: space.xs },
