@@ -297,11 +297,21 @@ function bundleSizes(): string {
   const dist = process.env.WEB_DIST ?? path.join(ROOT, 'dist');
   const dir = path.join(dist, '_expo/static/js/web');
   if (!existsSync(dir)) return `web bundle: no build in ${dist} (npm run build:web)`;
+  // The page's script tags load at start; the other chunks are fetched when first used.
+  const page = existsSync(path.join(dist, 'index.html')) ? readFileSync(path.join(dist, 'index.html'), 'utf8') : '';
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   const out: string[] = [];
-  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+  const start = { raw: 0, gzip: 0 };
+  for (const f of readdirSync(dir).filter((f) => f.endsWith('.js')).sort()) {
     const raw = readFileSync(path.join(dir, f));
-    out.push(`${f}: ${(raw.length / 1024).toFixed(0)} KB raw, ${(gzipSync(raw, { level: 9 }).length / 1024).toFixed(0)} KB gzip`);
+    const gzip = gzipSync(raw, { level: 9 }).length;
+    if (page.includes(f)) {
+      start.raw += raw.length;
+      start.gzip += gzip;
+    }
+    out.push(`${f}${page.includes(f) ? ' (at start)' : ''}: ${kb(raw.length)} raw, ${kb(gzip)} gzip`);
   }
+  out.push(`loaded at start: ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`);
   const fonts = existsSync(path.join(dist, 'assets'))
     ? readdirSync(path.join(dist, 'assets'), { recursive: true }).map(String).filter((f) => f.endsWith('.ttf'))
     : [];
