@@ -155,7 +155,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     const isApi = p === API_PREFIX || p.startsWith(`${API_PREFIX}/`) || p.startsWith('/api/');
-    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+    // A missing build file (an old page asking for a chunk a new build replaced) is a 404, never
+    // the page itself run as a script.
+    const isBuildFile = p.startsWith('/_expo/') || p.startsWith('/assets/');
+    if (webDir && !isApi && !isBuildFile && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes: the web build decides what to show.
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -29,6 +29,7 @@ test('the web build is served at / with client routes falling back to index.html
   const cases: Array<[string, number, RegExp]> = [
     ['/', 200, /text\/html/],
     ['/_expo/app.js', 200, /javascript/],
+    ['/_expo/static/js/web/gone-0123abcd.js', 404, /json/],
     ['/repair-orders/abc', 200, /text\/html/],
     ['/api/v1/health', 200, /json/],
     ['/api/v1/khong-co', 404, /json/],
