@@ -10,7 +10,7 @@ export function PartsSection({ rows }: { rows: TopPartRow[] }) {
   return (
     <SectionCard title="🏆 Phụ tùng bán chạy nhất" empty="Chưa có dữ liệu" isEmpty={rows.length === 0} testID="section-parts-body">
       {rows.map((p, i) => (
-        <View key={p.id ?? i} style={rowStyles.row} testID={`top-part-${i + 1}`}>
+        <View key={p.id ?? i} style={[rowStyles.row, i === rows.length - 1 && styles.last]} testID={`top-part-${i + 1}`}>
           <View style={[styles.rank, i < 3 && styles.top]}>
             <Text style={[styles.rankText, i < 3 && styles.topText]}>{i + 1}</Text>
           </View>
@@ -38,4 +38,6 @@ const styles = StyleSheet.create({
   top: { backgroundColor: tint(colors.accent, '22') },
   rankText: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted },
   topText: { color: colors.accent },
+  // No total row follows this list, so its last row needs no rule above the card's edge.
+  last: { borderBottomWidth: 0, paddingBottom: 0 },
 });
