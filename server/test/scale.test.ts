@@ -105,7 +105,7 @@ describe('order codes taken at the end of the intake', () => {
     }
   });
 
-  test('past 999 a code grows a digit; a day without a counter goes on from its last code', async () => {
+  test('past 999 a code grows a digit; a day without a counter goes on from its last code; taken codes are passed over', async () => {
     const h = await harness();
     try {
       const s = await signedInShop(h);
@@ -117,6 +117,9 @@ describe('order codes taken at the end of the intake', () => {
       // As on the day the counters came: the day's codes so far are the only record.
       await h.db.execute(sql`delete from write_counters where shop_id = ${s.shop.id}`);
       assert.equal(await intake(), `${first.slice(0, 9)}1001`);
+      // A code written without the counter is passed over, not taken twice.
+      await h.db.execute(sql`insert into repair_orders (shop_id, order_code) values (${s.shop.id}, ${`${first.slice(0, 9)}1002`})`);
+      assert.equal(await intake(), `${first.slice(0, 9)}1003`);
     } finally {
       await h.close();
     }

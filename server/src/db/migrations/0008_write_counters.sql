@@ -9,31 +9,43 @@ CREATE TABLE IF NOT EXISTS "write_counters" (
 --> statement-breakpoint
 -- The next code of a prefix ("SC241223-" → "SC241223-007"; past 999 the number grows a digit).
 -- The counter row stays locked until the caller's transaction ends, and a rollback gives the
--- number back. A day's first code goes on from the codes already taken that day.
+-- number back. A day's first code goes on from the codes already taken that day, and a code
+-- already on an order (written without the counter) is passed over rather than taken twice.
 CREATE OR REPLACE FUNCTION "next_daily_code"(p_shop text, p_prefix text) RETURNS text LANGUAGE plpgsql AS $$
 DECLARE
   v_kind text := left(p_prefix, 2);
   v_day date := to_date(substr(p_prefix, 3, 6), 'YYMMDD');
   v_n integer;
+  v_code text;
+  v_started boolean := false;
 BEGIN
-  UPDATE "write_counters" SET "n" = "n" + 1
-    WHERE "shop_id" = p_shop AND "kind" = v_kind AND "day" = v_day RETURNING "n" INTO v_n;
-  IF v_n IS NULL THEN
-    IF v_kind = 'SC' THEN
-      INSERT INTO "write_counters" ("shop_id", "kind", "day", "n")
-        SELECT p_shop, v_kind, v_day, coalesce(max(substring("order_code" from 10)::int), 0)
-        FROM "repair_orders" WHERE "shop_id" = p_shop AND left("order_code", 9) = p_prefix
-        ON CONFLICT DO NOTHING;
-    ELSE
-      INSERT INTO "write_counters" ("shop_id", "kind", "day", "n")
-        SELECT p_shop, v_kind, v_day, coalesce(max(substring("order_code" from 10)::int), 0)
-        FROM "purchase_orders" WHERE "shop_id" = p_shop AND left("order_code", 9) = p_prefix
-        ON CONFLICT DO NOTHING;
-    END IF;
+  LOOP
     UPDATE "write_counters" SET "n" = "n" + 1
       WHERE "shop_id" = p_shop AND "kind" = v_kind AND "day" = v_day RETURNING "n" INTO v_n;
-  END IF;
-  RETURN p_prefix || lpad(v_n::text, greatest(3, length(v_n::text)), '0');
+    IF v_n IS NULL THEN
+      IF v_started THEN RAISE EXCEPTION 'no code counter for % %', p_shop, p_prefix; END IF;
+      v_started := true;
+      IF v_kind = 'SC' THEN
+        INSERT INTO "write_counters" ("shop_id", "kind", "day", "n")
+          SELECT p_shop, v_kind, v_day, coalesce(max(substring("order_code" from 10)::int), 0)
+          FROM "repair_orders" WHERE "shop_id" = p_shop AND left("order_code", 9) = p_prefix
+          ON CONFLICT DO NOTHING;
+      ELSE
+        INSERT INTO "write_counters" ("shop_id", "kind", "day", "n")
+          SELECT p_shop, v_kind, v_day, coalesce(max(substring("order_code" from 10)::int), 0)
+          FROM "purchase_orders" WHERE "shop_id" = p_shop AND left("order_code", 9) = p_prefix
+          ON CONFLICT DO NOTHING;
+      END IF;
+      CONTINUE;
+    END IF;
+    v_code := p_prefix || lpad(v_n::text, greatest(3, length(v_n::text)), '0');
+    IF v_kind = 'SC' THEN
+      EXIT WHEN NOT EXISTS (SELECT 1 FROM "repair_orders" WHERE "shop_id" = p_shop AND "order_code" = v_code);
+    ELSE
+      EXIT WHEN NOT EXISTS (SELECT 1 FROM "purchase_orders" WHERE "shop_id" = p_shop AND "order_code" = v_code);
+    END IF;
+  END LOOP;
+  RETURN v_code;
 END
 $$;
 --> statement-breakpoint
