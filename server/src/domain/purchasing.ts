@@ -110,7 +110,10 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
     .from(purchaseOrderLines)
     .where(and(eq(purchaseOrderLines.shopId, r.shopId), eq(purchaseOrderLines.purchaseOrderId, po.id)))
     .orderBy(asc(purchaseOrderLines.lineNo), asc(purchaseOrderLines.id));
-  for (const line of lines) {
+  // Parts are taken in id order, as intakes and order deletions take them, so a receipt and an
+  // intake sharing two parts never wait on each other in a circle.
+  const byPart = [...lines].sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
+  for (const line of byPart) {
     await moveStock(tx, {
       shopId: r.shopId,
       partId: line.partId,
