@@ -7,6 +7,7 @@ export { Sheet } from './Sheet';
 export { Chip } from './Chip';
 export { StatusBadge } from './StatusBadge';
 export { Card } from './Card';
+export { ContactButton } from './ContactButton';
 export { Loading, Empty } from './Loading';
 export { useLatestLoad } from './useLatestLoad';
 export { SearchField } from './SearchField';

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { config } from '../../config';
 import { fmtDate } from '../../format';
@@ -7,7 +7,7 @@ import { telUrl, zaloUrl } from '../../lib/contact';
 import { showDialog } from '../../platform/dialog';
 import { openUrl } from '../../platform/url';
 import { crmApi } from '../../services';
-import { listRefreshControl, Loading, WebRefreshButton } from '../../ui';
+import { ContactButton, listRefreshControl, Loading, WebRefreshButton } from '../../ui';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
 
@@ -112,25 +112,10 @@ function GroupCard({ group: g, now }: { group: MaintenanceGroup; now: Date }) {
         </View>
       </View>
       <View style={styles.actions}>
-        <ActionButton icon="call" text="Gọi" color={colors.green} onPress={() => call(phone)} testID={`due-call-${g.id}`} />
-        <ActionButton icon="chatbubble-ellipses" text="Zalo" color={colors.zalo} onPress={() => zalo(phone)} testID={`due-zalo-${g.id}`} />
+        <ContactButton icon="call" text="Gọi" color={colors.green} onPress={() => call(phone)} testID={`due-call-${g.id}`} />
+        <ContactButton icon="chatbubble-ellipses" text="Zalo" color={colors.zalo} onPress={() => zalo(phone)} testID={`due-zalo-${g.id}`} />
       </View>
     </View>
-  );
-}
-
-function ActionButton({ icon, text, color, onPress, testID }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.action, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={16} color={color} />
-      <Text style={[styles.actionText, { color }]}>{text}</Text>
-    </Pressable>
   );
 }
 
@@ -170,18 +155,6 @@ const styles = StyleSheet.create({
   dueText: { fontSize: font.sm, fontWeight: '700' },
   dueDate: { marginTop: 4, fontSize: font.xs, color: colors.textMuted },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: space.sm,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-  },
-  actionText: { fontSize: font.sm, fontWeight: '700' },
-  pressed: { opacity: 0.7 },
   note: { flexDirection: 'row', gap: space.sm, marginTop: space.lg, padding: space.md, backgroundColor: tint(colors.blue, '10'), borderRadius: radius.md },
   noteText: { flex: 1, fontSize: font.sm, color: colors.header, lineHeight: 19 },
 });

@@ -6,7 +6,8 @@ import { fmt, fmtDate } from '../../../format';
 import { Button, Sheet } from '../../../ui';
 import { Avatar } from '../../../ui/Avatar';
 import { colors, column, font, radius, space } from '../../../ui/theme';
-import { ContactButton, TierChip } from './CustomerRow';
+import { ContactButton } from '../../../ui/ContactButton';
+import { TierChip } from './CustomerRow';
 import { loyaltyCard, pointsLook, pointsTypeLabel, type PointsTransaction } from './loyalty';
 import type { CustomersState } from './useCustomers';
 

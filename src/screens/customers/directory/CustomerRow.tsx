@@ -4,7 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 import type { Customer } from '../../../model';
 import { fmt } from '../../../format';
 import { Avatar } from '../../../ui/Avatar';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { ContactButton } from '../../../ui/ContactButton';
+import { colors, font, radius, space } from '../../../ui/theme';
 import { listChip, type TierLook } from './loyalty';
 
 export function TierChip({ look, testID }: { look: TierLook; testID?: string }) {
@@ -12,24 +13,6 @@ export function TierChip({ look, testID }: { look: TierLook; testID?: string }) 
     <View style={[styles.chip, { backgroundColor: look.bg }]} testID={testID}>
       <Text style={[styles.chipText, { color: look.fg }]}>{look.label}</Text>
     </View>
-  );
-}
-
-export function ContactButton({ icon, text, color, onPress, testID, large }: { icon: keyof typeof Ionicons.glyphMap; text: string; color: string; onPress: () => void; testID: string; large?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [
-        large ? [styles.bigButton, { backgroundColor: color }] : [styles.contact, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }],
-        pressed && styles.pressed,
-      ]}
-    >
-      <Ionicons name={icon} size={large ? 20 : 16} color={large ? colors.white : color} />
-      <Text style={[styles.contactText, { color: large ? colors.white : color }]}>{text}</Text>
-    </Pressable>
   );
 }
 
@@ -92,25 +75,5 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: space.sm, paddingVertical: 2, borderRadius: radius.pill },
   chipText: { fontSize: font.xs, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
-  contact: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: space.sm,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-  },
-  bigButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    paddingVertical: space.md,
-    borderRadius: radius.md,
-  },
-  contactText: { fontSize: font.sm, fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });
