@@ -10,6 +10,7 @@ export { Card } from './Card';
 export { ContactButton } from './ContactButton';
 export { Loading, Empty } from './Loading';
 export { useLatestLoad } from './useLatestLoad';
+export { useListLoad } from './useListLoad';
 export { SearchField } from './SearchField';
 export { PickRow } from './PickRow';
 export { listRefreshControl, WebRefreshButton } from './ListRefresh';

@@ -6,7 +6,7 @@ import { showDialog } from '../../platform/dialog';
 import { usersApi } from '../../services';
 import { fixedText, textOnly } from '../../services/errorText';
 import { useAuthStore } from '../../session';
-import { Button, Chip, Empty, Field, Loading, Sheet, WebRefreshButton, listRefreshControl, useLatestLoad } from '../../ui';
+import { Button, Chip, Empty, Field, Loading, Sheet, WebRefreshButton, listRefreshControl, useListLoad } from '../../ui';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { PasswordField } from './PasswordField';
 import { MIN_PASSWORD, STAFF_ROLES, roleLook } from './roles';
@@ -18,10 +18,8 @@ const isSuspended = (u: User) => u.isActive === false;
 
 export default function StaffScreen() {
   const myId = useAuthStore((s) => s.user?.id);
-  const latest = useLatestLoad();
+  const { latest, firstLoad, refreshing, settle, refresh: startRefresh } = useListLoad();
   const [users, setUsers] = useState<User[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState<User | null>(null);
@@ -46,18 +44,14 @@ export default function StaffScreen() {
     } else {
       showDialog('Lỗi', fixedText(res.error, 'Không tải được danh sách nhân viên'));
     }
-    setFirstLoad(false);
-    setRefreshing(false);
-  }, [latest]);
+    settle();
+  }, [latest, settle]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const refresh = () => startRefresh(load);
 
   const openAdd = () => {
     setEditing(null);

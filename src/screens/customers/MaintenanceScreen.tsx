@@ -7,7 +7,7 @@ import { telUrl, zaloUrl } from '../../lib/contact';
 import { showDialog } from '../../platform/dialog';
 import { openUrl } from '../../platform/url';
 import { crmApi } from '../../services';
-import { ContactButton, listRefreshControl, Loading, WebRefreshButton } from '../../ui';
+import { ContactButton, listRefreshControl, Loading, useListLoad, WebRefreshButton } from '../../ui';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
 
@@ -15,8 +15,7 @@ const EMPTY: DueSchedules = { overdue: [], upcoming: [], total: 0 };
 
 export default function MaintenanceScreen() {
   const [answer, setAnswer] = useState<DueSchedules>(EMPTY);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { firstLoad, refreshing, settle, refresh } = useListLoad();
 
   const load = useCallback(async () => {
     try {
@@ -25,19 +24,15 @@ export default function MaintenanceScreen() {
     } catch {
       // A failed load keeps what is shown.
     } finally {
-      setFirstLoad(false);
-      setRefreshing(false);
+      settle();
     }
-  }, []);
+  }, [settle]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load();
-  }, [load]);
+  const onRefresh = useCallback(() => refresh(load), [load, refresh]);
 
   if (firstLoad) return <Loading />;
 

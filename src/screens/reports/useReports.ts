@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { accountingApi, purchaseApi, reportsApi } from '../../services';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useListLoad } from '../../ui/useListLoad';
 import { arrayOf, expensesOf, supplierDebtsOf } from './figures';
 import { getRange, type ReportPeriod } from './getRange';
 import type {
@@ -19,8 +19,7 @@ const data = <T,>(p: Promise<{ data: T }>) => p.then((r) => r.data);
 /** The screen's figures, its one loader and the period and section it shows. */
 export function useReports() {
   const [period, setPeriod] = useState<ReportPeriod>('month');
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { latest, firstLoad, refreshing, settle, refresh: startRefresh } = useListLoad();
   const [revenue, setRevenue] = useState<RevenueReport | null>(null);
   const [topParts, setTopParts] = useState<TopPartRow[]>([]);
   const [techs, setTechs] = useState<TechPerformanceRow[]>([]);
@@ -29,7 +28,6 @@ export function useReports() {
   const [supplierDebts, setSupplierDebts] = useState<SupplierDebt[]>([]);
   const [suppliers, setSuppliers] = useState<Supplier[]>([]);
   const [section, setSection] = useState<ReportSection>('overview');
-  const latest = useLatestLoad();
   const periodRef = useRef(period);
   periodRef.current = period;
 
@@ -64,10 +62,9 @@ export function useReports() {
         // The suppliers stay as they were.
       }
       if (!latest.isCurrent(token)) return;
-      setFirstLoad(false);
-      setRefreshing(false);
+      settle();
     },
-    [latest],
+    [latest, settle],
   );
 
   useEffect(() => {
@@ -80,10 +77,7 @@ export function useReports() {
     void load(key);
   };
 
-  const refresh = () => {
-    setRefreshing(true);
-    void load(periodRef.current);
-  };
+  const refresh = () => startRefresh(() => load(periodRef.current));
 
   /** Runs the loader with the current period and waits for it. */
   const reload = () => load(periodRef.current);

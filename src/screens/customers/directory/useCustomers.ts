@@ -7,7 +7,7 @@ import { openRepairOrderDetail } from '../../../navigation/openInTab';
 import { showDialog } from '../../../platform/dialog';
 import { openUrl } from '../../../platform/url';
 import { customerApi, fullText, loyaltyApi } from '../../../services';
-import { useLatestLoad } from '../../../ui';
+import { useLatestLoad, useListLoad } from '../../../ui';
 import { historyOrders, matchesSearch, saveMessage, type LoyaltySummary } from './loyalty';
 
 export interface CustomerForm {
@@ -22,12 +22,10 @@ const BLANK: CustomerForm = { name: '', phone: '', address: '', note: '' };
 /** The directory's state and handlers; the detail, points history and form sheets share them. */
 export function useCustomers() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const listLatest = useLatestLoad();
+  const { latest: listLatest, firstLoad, refreshing, endFirstLoad, endRefresh, refresh } = useListLoad();
   const detailLatest = useLatestLoad();
 
   const [customers, setCustomers] = useState<Customer[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearchText] = useState('');
   const searchRef = useRef('');
 
@@ -49,11 +47,11 @@ export function useCustomers() {
       const res = await listLatest.run(() => customerApi.list(text === undefined ? { limit: 100 } : { q: text, limit: 100 }));
       if (res.current) {
         if (res.ok) setCustomers(res.value.data?.data ?? []);
-        setRefreshing(false);
+        endRefresh();
       }
-      setFirstLoad(false);
+      endFirstLoad();
     },
-    [listLatest],
+    [listLatest, endRefresh, endFirstLoad],
   );
 
   useEffect(() => {
@@ -75,10 +73,7 @@ export function useCustomers() {
     void load();
   }, [load]);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load(searchRef.current);
-  }, [load]);
+  const onRefresh = useCallback(() => refresh(() => load(searchRef.current)), [load, refresh]);
 
   const shown = customers.filter((c) => matchesSearch(c, search));
 

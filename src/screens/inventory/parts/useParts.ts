@@ -5,7 +5,7 @@ import type { Part } from '../../../model';
 import { partsApi } from '../../../services';
 import { fullText } from '../../../services/errorText';
 import { showDialog } from '../../../platform/dialog';
-import { useLatestLoad } from '../../../ui';
+import { useLatestLoad, useListLoad } from '../../../ui';
 import { norm, type LoadedPart, type StockFilter } from '../stockLevel';
 import { createBody, EMPTY_CREATE_FORM, editFormOf, openingStockOf, updateBody, type CreateForm, type EditForm } from './partForm';
 import { stockMove, type StockMovementType } from './stockMove';
@@ -19,10 +19,8 @@ const NO_DELETE =
   'Phụ tùng này đã phát sinh giao dịch (đã dùng trong phiếu sửa, nhập kho, hoặc còn tồn kho). Để đảm bảo số liệu, bạn chỉ có thể sửa thông tin, không thể xóa.';
 
 export function useParts() {
-  const latest = useLatestLoad();
+  const { latest, firstLoad: loading, refreshing, settle, refresh: startRefresh } = useListLoad();
   const [parts, setParts] = useState<LoadedPart[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StockFilter>('all');
   const [busy, setBusy] = useState(false);
@@ -33,11 +31,10 @@ export function useParts() {
       const res = await latest.run(() => partsApi.list({ ...(term === undefined ? {} : { search: term }), limit: 200 }));
       if (res.current) {
         if (res.ok) setParts((res.value.data?.data ?? []).map(norm));
-        setLoading(false);
-        setRefreshing(false);
+        settle();
       }
     },
-    [latest],
+    [latest, settle],
   );
 
   useEffect(() => {
@@ -57,10 +54,7 @@ export function useParts() {
     setSearch('');
     void load();
   };
-  const refresh = () => {
-    setRefreshing(true);
-    void load(searchRef.current);
-  };
+  const refresh = () => startRefresh(() => load(searchRef.current));
 
   // --- stock sheet ---
   const [stockPart, setStockPart] = useState<LoadedPart | null>(null);

@@ -7,7 +7,7 @@ import { fullText } from '../../../services/errorText';
 import { readDigits, toAmount } from '../../../lib/numbers';
 import { fmt } from '../../../format';
 import { showDialog } from '../../../platform/dialog';
-import { useLatestLoad } from '../../../ui';
+import { useListLoad } from '../../../ui';
 import { pickPart, purchaseBody, removeLine, stepQty, supplierBody, typePrice, typeQty, type PurchaseOrderLine } from './lines';
 
 export type PurchaseOrderStatus = 'DRAFT' | 'RECEIVED' | 'CANCELLED';
@@ -38,10 +38,8 @@ export const plainTotal = (o: PurchaseOrder) => String(toAmount(o.totalAmount));
 const EMPTY_SUPPLIER = { name: '', phone: '', address: '' };
 
 export function usePurchaseOrders() {
-  const latest = useLatestLoad();
+  const { latest, firstLoad: loading, refreshing, settle, refresh: startRefresh } = useListLoad();
   const [orders, setOrders] = useState<PurchaseOrder[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
 
   const load = useCallback(async () => {
@@ -51,18 +49,14 @@ export function usePurchaseOrders() {
       const body = res.value.data;
       setOrders(Array.isArray(body) ? body : (body?.data ?? []));
     }
-    setLoading(false);
-    setRefreshing(false);
-  }, [latest]);
+    settle();
+  }, [latest, settle]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const refresh = () => startRefresh(load);
 
   // --- receive ---
   const [receiving, setReceiving] = useState<PurchaseOrder | null>(null);
