@@ -2,6 +2,14 @@ import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { colors, font, radius, space } from './theme';
 
+/** The card surface: every card and card-like row draws its box with these. */
+export const cardSurface = {
+  backgroundColor: colors.card,
+  borderRadius: radius.md,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.border,
+} as const;
+
 interface Props {
   children: React.ReactNode;
   title?: string;
@@ -41,10 +49,7 @@ export function Card({ children, title, right, onPress, style, testID }: Props) 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.lg,
     marginBottom: space.md,
   },

@@ -6,7 +6,7 @@ export type { FieldMode } from './Field';
 export { Sheet } from './Sheet';
 export { Chip } from './Chip';
 export { StatusBadge } from './StatusBadge';
-export { Card } from './Card';
+export { Card, cardSurface } from './Card';
 export { ContactButton } from './ContactButton';
 export { Loading, Empty } from './Loading';
 export { useLatestLoad } from './useLatestLoad';

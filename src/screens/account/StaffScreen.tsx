@@ -7,6 +7,7 @@ import { usersApi } from '../../services';
 import { fixedText, textOnly } from '../../services/errorText';
 import { useAuthStore } from '../../session';
 import { Button, Chip, Empty, Field, Loading, Sheet, WebRefreshButton, listRefreshControl, useListLoad } from '../../ui';
+import { cardSurface } from '../../ui/Card';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { PasswordField } from './PasswordField';
 import { MIN_PASSWORD, STAFF_ROLES, roleLook } from './roles';
@@ -353,10 +354,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, gap: space.sm },
   count: { flex: 1, fontSize: font.md, fontWeight: '700', color: colors.text },
   card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md,
     marginBottom: space.md,
   },

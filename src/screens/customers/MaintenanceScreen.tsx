@@ -8,6 +8,7 @@ import { showDialog } from '../../platform/dialog';
 import { openUrl } from '../../platform/url';
 import { crmApi } from '../../services';
 import { ContactButton, listRefreshControl, Loading, useListLoad, WebRefreshButton } from '../../ui';
+import { cardSurface } from '../../ui/Card';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
 
@@ -121,10 +122,7 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', gap: space.md, marginBottom: space.lg },
   summaryCard: {
     flex: 1,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     borderLeftWidth: 4,
     padding: space.md,
   },
@@ -133,10 +131,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: font.md, fontWeight: '700', color: colors.text, marginBottom: space.sm, marginTop: space.sm },
   none: { fontSize: font.sm, color: colors.textMuted, paddingVertical: space.md, textAlign: 'center', marginBottom: space.sm },
   card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md,
     marginBottom: space.md,
   },

@@ -11,6 +11,7 @@ import { showDialog } from '../../platform/dialog';
 import { IconButton } from '../../ui/IconButton';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { openNewRepairOrder, openRepairOrders, openTab } from '../../navigation/openInTab';
+import { cardSurface } from '../../ui/Card';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { lastName, profitOf } from './dashboardFigures';
 
@@ -172,10 +173,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: space.lg },
   statCard: {
     width: '48.5%',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md + 2,
     marginTop: space.md,
   },
@@ -186,10 +184,7 @@ const styles = StyleSheet.create({
   section: { fontSize: font.lg, fontWeight: '700', color: colors.text, marginTop: space.xl, marginHorizontal: space.lg },
   action: {
     width: '48.5%',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     paddingVertical: space.lg,
     alignItems: 'center',
     marginTop: space.md,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../format';
 import { toAmount } from '../../lib/numbers';
+import { cardSurface } from '../../ui/Card';
 import { colors, font, radius, space, tint } from '../../ui/theme';
 import type { RevenueReport } from './types';
 
@@ -92,10 +93,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: space.md },
   figure: {
     flex: 1,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md + 2,
   },
   figureHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
@@ -104,10 +102,7 @@ const styles = StyleSheet.create({
   figureValue: { marginTop: space.sm, fontSize: font.lg + 1, fontWeight: '800' },
   profitCard: {
     marginTop: space.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.lg,
   },
   profitLabel: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted },

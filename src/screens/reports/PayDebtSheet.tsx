@@ -5,7 +5,8 @@ import { toAmount } from '../../lib/numbers';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { Sheet } from '../../ui/Sheet';
-import { colors, font, radius, space } from '../../ui/theme';
+import { cardSurface } from '../../ui/Card';
+import { colors, font, space } from '../../ui/theme';
 import type { DebtPayment } from './useDebtPayment';
 
 export function PayDebtSheet({ p }: { p: DebtPayment }) {
@@ -30,10 +31,7 @@ export function PayDebtSheet({ p }: { p: DebtPayment }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md,
     marginBottom: space.md,
   },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space } from '../../ui/theme';
+import { cardSurface } from '../../ui/Card';
+import { colors, font, space } from '../../ui/theme';
 
 /** One open section: its title (with an optional button beside it), rows, or its empty text. */
 export function SectionCard({
@@ -58,10 +59,7 @@ export const rowStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.lg,
     marginHorizontal: space.lg,
     marginTop: space.md,

@@ -5,7 +5,8 @@ import type { Customer, RepairOrder } from '../../../model';
 import { fmt, fmtDate } from '../../../format';
 import { Button, Sheet } from '../../../ui';
 import { Avatar } from '../../../ui/Avatar';
-import { colors, column, font, radius, space } from '../../../ui/theme';
+import { cardSurface } from '../../../ui/Card';
+import { colors, column, font, space } from '../../../ui/theme';
 import { ContactButton } from '../../../ui/ContactButton';
 import { TierChip } from './CustomerRow';
 import { loyaltyCard, pointsLook, pointsTypeLabel, type PointsTransaction } from './loyalty';
@@ -120,10 +121,7 @@ const styles = StyleSheet.create({
   phone: { marginTop: 2, fontSize: font.md, color: colors.textMuted },
   address: { marginTop: 2, fontSize: font.sm, color: colors.textMuted, textAlign: 'center' },
   loyalty: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     borderLeftWidth: 4,
     borderLeftColor: colors.amber,
     padding: space.md,
@@ -141,10 +139,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md,
     marginBottom: space.sm,
   },

@@ -5,6 +5,7 @@ import type { Customer } from '../../../model';
 import { fmt } from '../../../format';
 import { Avatar } from '../../../ui/Avatar';
 import { ContactButton } from '../../../ui/ContactButton';
+import { cardSurface } from '../../../ui/Card';
 import { colors, font, radius, space } from '../../../ui/theme';
 import { listChip, type TierLook } from './loyalty';
 
@@ -58,10 +59,7 @@ export function CustomerRow({ customer: c, onOpen, onCall, onZalo }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.md,
     marginBottom: space.md,
   },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space } from '../../../ui/theme';
+import { cardSurface } from '../../../ui/Card';
+import { colors, font, space } from '../../../ui/theme';
 
 interface Props {
   number: number;
@@ -44,10 +45,7 @@ export function Hint({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
+    ...cardSurface,
     padding: space.lg,
     marginBottom: space.md,
   },
