@@ -212,14 +212,18 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       );
     }
     const cond = and(...where);
-    // The page's orders are chosen first and only they are joined to their customer, bike and
-    // technician (not every match of a search before the sort).
     const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
+    const name = `order_list${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
+    // Without a search the newest-first index yields the page in order, and the joins by key stop
+    // with it: one pass, no second lookup of each order row.
+    if (!bySearch) return orderListFrom(db).where(cond).orderBy(...newest).limit(sql.placeholder('limit')).prepare(name);
+    // With a search the page's orders are chosen first and only they are joined to their customer,
+    // bike and technician (not every match before the sort).
     const page = db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(sql.placeholder('limit'));
     return orderListFrom(db)
       .where(and(eq(repairOrders.shopId, shopId), inArray(repairOrders.id, page)))
       .orderBy(...newest)
-      .prepare(`order_list${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`);
+      .prepare(name);
   }
   const orderList = (byStatus: boolean, bySearch: boolean) => {
     const key = `${byStatus}${bySearch}`;
