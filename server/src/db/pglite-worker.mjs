@@ -1,7 +1,7 @@
 // The embedded database's own thread: PGlite runs here, so a long query never holds up the
 // service's event loop. Messages are handled strictly one after another, in the order they came;
 // the main thread decides what may interleave (see pgliteProxy.ts).
-import { PGlite } from '@electric-sql/pglite';
+import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +17,187 @@ function errorOf(err) {
     if (err && err[k] !== undefined) out[k] = err[k];
   }
   return out;
+}
+
+const wire = protocol.serialize;
+
+function concat(parts) {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Named prepared statements, one per distinct query text. PGlite's own query() parses and plans
+ * every call in six trips through the backend; here a statement is parsed once and each call is
+ * one trip (bind, execute, sync), and postgres keeps the plan once it finds a generic one as good.
+ * The service's queries come from a few hundred fixed shapes, so the cache stays small; the least
+ * recently used statement is closed past the limit.
+ */
+const STATEMENT_LIMIT = 400;
+const statements = new Map();
+let statementSeq = 0;
+const closing = [];
+
+async function prepare(text) {
+  const known = statements.get(text);
+  if (known) {
+    // Map order is recency order.
+    statements.delete(text);
+    statements.set(text, known);
+    return known;
+  }
+  const name = `k${++statementSeq}`;
+  const messages = await db.execProtocolStream(concat([...closing.splice(0), wire.parse({ name, text }), wire.describe({ type: 'S', name }), wire.sync()]), { syncToFs: false });
+  const st = {
+    name,
+    types: messages.find((m) => m.name === 'parameterDescription')?.dataTypeIDs ?? [],
+    row: messages.find((m) => m.name === 'rowDescription'),
+  };
+  statements.set(text, st);
+  if (statements.size > STATEMENT_LIMIT) {
+    const [oldText, old] = statements.entries().next().value;
+    statements.delete(oldText);
+    closing.push(wire.close({ type: 'S', name: old.name }));
+  }
+  return st;
+}
+
+/** The backend's bytes for `message`, unparsed (execProtocolRaw would still run them through PGlite's parser). */
+async function rawCall(message) {
+  const chunks = [];
+  // The chunks are views of the database's memory, reused by the next call: copy them.
+  await db.execProtocolRawStream(message, { syncToFs: false, onRawData: (chunk) => chunks.push(chunk.slice()) });
+  return chunks.length === 1 ? chunks[0] : concat(chunks);
+}
+
+function forget(text, st) {
+  if (statements.get(text) !== st) return;
+  statements.delete(text);
+  closing.push(wire.close({ type: 'S', name: st.name }));
+}
+
+function parserFor(oid, options) {
+  return options?.parsers?.[oid] ?? db.parsers[oid];
+}
+
+/**
+ * Reads the backend's answer to bind/execute/sync straight from its bytes: PGlite's general parser
+ * copies every field into an ArrayBuffer of its own before decoding it, which was the largest cost
+ * of a list read. Returns undefined for anything but rows and a command tag (an error above all),
+ * which the general parser then reads, so errors look exactly as before.
+ */
+function readResult(out) {
+  const buf = Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+  const rows = [];
+  let affectedRows = 0;
+  let at = 0;
+  while (at + 5 <= buf.length) {
+    const type = buf[at];
+    const end = at + 1 + buf.readInt32BE(at + 1);
+    const body = at + 5;
+    switch (type) {
+      case 0x44: {
+        // DataRow: a count, then each field as a length (-1 for null) and its text
+        const n = buf.readInt16BE(body);
+        const row = new Array(n);
+        let p = body + 2;
+        for (let i = 0; i < n; i++) {
+          const size = buf.readInt32BE(p);
+          p += 4;
+          if (size < 0) row[i] = null;
+          else {
+            row[i] = buf.utf8Slice(p, p + size);
+            p += size;
+          }
+        }
+        rows.push(row);
+        break;
+      }
+      case 0x43: {
+        // CommandComplete: "INSERT 0 3", "UPDATE 2", "SELECT 5"
+        const tag = buf.latin1Slice(body, end - 1).split(' ');
+        if (['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(tag[0])) affectedRows += Number(tag[tag.length - 1]) || 0;
+        break;
+      }
+      case 0x32: // BindComplete
+      case 0x33: // CloseComplete
+      case 0x5a: // ReadyForQuery
+      case 0x4e: // Notice (PGlite drops them too)
+        break;
+      default:
+        return undefined;
+    }
+    at = end;
+  }
+  return { rows, affectedRows };
+}
+
+/** Rows of field texts as PGlite's query() gives them: parsed by type, as arrays or objects. */
+function shape({ rows, affectedRows }, st, options) {
+  const fields = st.row ? st.row.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) : [];
+  const parsers = fields.map((f) => parserFor(f.dataTypeID, options));
+  const asArray = options?.rowMode === 'array';
+  const out = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const texts = rows[r];
+    const row = asArray ? texts : {};
+    for (let i = 0; i < fields.length; i++) {
+      const text = texts[i];
+      const value = text === null || !parsers[i] ? text : parsers[i](text, fields[i].dataTypeID);
+      if (asArray) row[i] = value;
+      else row[fields[i].name] = value;
+    }
+    out[r] = row;
+  }
+  return { rows: out, fields, affectedRows };
+}
+
+/** The general path: PGlite's own parser, for errors and anything unusual. */
+function slowResult(out, st, options) {
+  const messages = [];
+  new protocol.Parser().parse(out, (m) => messages.push(m));
+  const error = messages.find((m) => m.name === 'error');
+  if (error) throw error;
+  return parse.parseResults(st.row ? [st.row, ...messages] : messages, db.parsers, options)[0];
+}
+
+/** Only data statements are kept; schema changes and one-off commands run unnamed, as before. */
+const CACHEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+async function runQuery(text, params, options) {
+  if (!CACHEABLE.test(text)) return db.query(text, params, options);
+  return db.runExclusive(async () => {
+    for (let attempt = 1; ; attempt++) {
+      const st = await prepare(text);
+      const values = params.map((v, i) => (v == null ? null : (db.serializers[st.types[i]] ?? String)(v)));
+      let out;
+      try {
+        out = await rawCall(concat([...closing.splice(0), wire.bind({ statement: st.name, values }), wire.execute({}), wire.sync()]));
+      } catch (err) {
+        forget(text, st);
+        throw err;
+      }
+      await db.syncToFs();
+      const result = readResult(out, st);
+      if (result) return shape(result, st, options);
+      try {
+        return slowResult(out, st, options);
+      } catch (err) {
+        // A table changed shape under a kept statement: prepare it afresh, and run it again when no
+        // transaction was spoiled by the failure.
+        if (err?.code === '0A000' || err?.code === '26000') {
+          forget(text, st);
+          if (attempt === 1 && !db.isInTransaction()) continue;
+        }
+        throw err;
+      }
+    }
+  });
 }
 
 /** Flushes that reached the disk (read by tests). */
@@ -48,7 +229,7 @@ async function handle(msg) {
     case 'query': {
       const parsers = {};
       for (const oid of msg.rawTypes ?? []) parsers[oid] = raw;
-      const r = await db.query(msg.sql, msg.params ?? [], { rowMode: msg.rowMode ?? 'object', parsers });
+      const r = await runQuery(msg.sql, msg.params ?? [], { rowMode: msg.rowMode ?? 'object', parsers });
       return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
     }
     case 'exec':

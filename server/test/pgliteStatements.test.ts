@@ -1,0 +1,87 @@
+// The embedded database keeps a prepared statement per query text and reads its rows from the raw
+// protocol bytes. These check that what callers get is what PGlite's own query() gave them.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { PGliteProxy } from '../src/db/pgliteProxy.ts';
+
+let db: PGliteProxy;
+before(async () => {
+  db = new PGliteProxy({});
+  await db.waitReady;
+  await db.exec(`
+    create table t (id int primary key, name text, big bigint, price numeric(12,2), ok boolean, at timestamptz, tags text[]);
+    create unique index t_name_key on t (name);
+  `);
+});
+after(() => db.close());
+
+describe('kept statements', () => {
+  test('values are typed as before, in object and array rows, repeated calls alike', async () => {
+    await db.query('insert into t (id, name, big, price, ok, at, tags) values ($1, $2, $3, $4, $5, $6, $7)', [
+      1,
+      'Nguyễn Văn Hùng — “thay nhớt” 🛵',
+      '9007199254740993',
+      '1500.50',
+      true,
+      '2026-12-23T10:00:00Z',
+      ['a', 'b,c'],
+    ]);
+    await db.query('insert into t (id, name) values ($1, $2)', [2, null]);
+    for (let i = 0; i < 3; i++) {
+      const r = await db.query('select id, name, big, price, ok, at, tags from t order by id', []);
+      assert.deepEqual(r.rows[0], {
+        id: 1,
+        name: 'Nguyễn Văn Hùng — “thay nhớt” 🛵',
+        big: 9007199254740993n,
+        price: '1500.50',
+        ok: true,
+        at: new Date('2026-12-23T10:00:00Z'),
+        tags: ['a', 'b,c'],
+      });
+      assert.deepEqual(r.rows[1], { id: 2, name: null, big: null, price: null, ok: null, at: null, tags: null });
+      assert.deepEqual(r.fields.map((f) => f.name), ['id', 'name', 'big', 'price', 'ok', 'at', 'tags']);
+    }
+    // Types the caller keeps as text (drizzle does so for dates), and array rows.
+    const raw = await db.query('select id, at from t where id = $1', [1], { rowMode: 'array', parsers: { 1184: (v: string) => v } });
+    assert.deepEqual(raw.rows, [[1, '2026-12-23 10:00:00+00']]);
+  });
+
+  test('affected rows are counted for writes', async () => {
+    await db.query('insert into t (id, name) values ($1, $2), ($3, $4)', [10, 'x10', 11, 'x11']);
+    assert.equal((await db.query('update t set ok = $1 where id >= $2', [false, 10])).affectedRows, 2);
+    assert.equal((await db.query('delete from t where id >= $1 returning id', [10])).affectedRows, 2);
+  });
+
+  test('an error keeps its code and constraint, spoils only its own transaction, and the statement still runs', async () => {
+    const insert = 'insert into t (id, name) values ($1, $2)';
+    await db.query(insert, [20, 'dup']);
+    await assert.rejects(db.query(insert, [21, 'dup']), (err: { code?: string; constraint?: string }) => err.code === '23505' && err.constraint === 't_name_key');
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.query(insert, [22, 'in tx']);
+        await tx.query(insert, [23, 'dup']);
+      }),
+      { code: '23505' },
+    );
+    await assert.rejects(db.query('select id from t where id = $1', ['not a number']), { code: '22P02' });
+    await db.query(insert, [24, 'after']);
+    const r = await db.query('select id from t where id >= $1 order by id', [20]);
+    assert.deepEqual(r.rows, [{ id: 20 }, { id: 24 }]);
+  });
+
+  test('a table that changes shape under a kept statement is read afresh', async () => {
+    await db.exec('create table s (a int); insert into s values (1)');
+    const q = 'select * from s where a = $1';
+    assert.deepEqual((await db.query(q, [1])).rows, [{ a: 1 }]);
+    await db.exec('alter table s add column b text default $$new$$');
+    assert.deepEqual((await db.query(q, [1])).rows, [{ a: 1, b: 'new' }]);
+  });
+
+  test('many distinct queries: the oldest statements are let go and run again when asked', async () => {
+    for (let i = 0; i < 450; i++) {
+      const r = await db.query(`select $1::int + ${i} as n`, [1]);
+      assert.equal((r.rows[0] as { n: number }).n, i + 1);
+    }
+    assert.deepEqual((await db.query("select $1::int + 0 as n", [5])).rows, [{ n: 5 }]);
+  });
+});
