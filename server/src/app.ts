@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import jwt from '@fastify/jwt';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'drizzle-orm';
@@ -17,7 +16,7 @@ import { authGuard } from './auth/guard.ts';
 import type { Settings } from './config.ts';
 import { pgErrorCode, type Db } from './db/index.ts';
 import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts';
-import { clientErrorHandler, corsOptions, helmetOptions, loggerOptions, recordRoutes, refuseNul, routerErrors } from './edge.ts';
+import { applySecurityHeaders, clientErrorHandler, corsOptions, loggerOptions, recordRoutes, refuseNul, routerErrors, securityHeaders } from './edge.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
@@ -112,7 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  await app.register(helmet, helmetOptions);
+  applySecurityHeaders(app, await securityHeaders());
   await app.register(cors, corsOptions(settings.corsOrigins ?? []));
   refuseNul(app);
   await app.register(jwt, {

@@ -2,8 +2,8 @@
 // answers: refusals of the router and of Node's HTTP parser, security headers, CORS, and what the
 // log may hold.
 import type { FastifyCorsOptions } from '@fastify/cors';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { badRequest } from './errors.ts';
@@ -182,6 +182,35 @@ export const helmetOptions: FastifyHelmetOptions = {
   strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   crossOriginEmbedderPolicy: false,
 };
+
+/**
+ * The headers `helmetOptions` give, worked out once. The plugin builds its middleware and parses the
+ * whole policy again on every request; the headers never vary here (no nonces, no per-route
+ * options), so they are read off one answer of a throwaway instance and set as they are.
+ */
+export async function securityHeaders(): Promise<Array<[string, string]>> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions);
+  probe.get('/', async () => '');
+  const plain = Fastify();
+  plain.get('/', async () => '');
+  try {
+    const [withHelmet, without] = await Promise.all([probe.inject('/'), plain.inject('/')]);
+    return Object.entries(withHelmet.headers)
+      .filter(([name]) => !(name in without.headers))
+      .map(([name, value]) => [name, String(value)]);
+  } finally {
+    await Promise.all([probe.close(), plain.close()]);
+  }
+}
+
+/** Sets the security headers on every answer, errors and refusals included (they go on the raw response, as the plugin's do). */
+export function applySecurityHeaders(app: FastifyInstance, headers: Array<[string, string]>) {
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+}
 
 /** CORS only for the listed origins (the Expo dev server in development); other origins get no CORS at all. */
 export function corsOptions(origins: readonly string[]): FastifyCorsOptions {

@@ -25,6 +25,19 @@ export function limitOf(raw: unknown, def: number, cap: number): number {
   return Math.min(n, cap);
 }
 
+/**
+ * A query prepared once per shape (with a search or without, say) and run with placeholders
+ * after: drizzle otherwise builds the SQL on every call, a third of the work of a cheap read.
+ */
+export function byShape<Q>(build: (shape: string) => Q): (shape: string) => Q {
+  const built = new Map<string, Q>();
+  return (shape) => {
+    let q = built.get(shape);
+    if (q === undefined) built.set(shape, (q = build(shape)));
+    return q;
+  };
+}
+
 export const listQuery = z.object({
   search: z.string().max(200).optional(),
   q: z.string().max(200).optional(),

@@ -6,7 +6,7 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { contains, containsPattern, idParams, limitOf, listPage, listQuery, optText, searchText } from './common.ts';
+import { byShape, contains, containsPattern, idParams, limitOf, listPage, listQuery, optText, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const body = z.object({
@@ -71,21 +71,34 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     if (hit && hit.id !== exceptId) throw phoneTaken(phone);
   }
 
+  const customerList = byShape((shape) => {
+    const where: SQL[] = [eq(customers.shopId, sql.placeholder('shop'))];
+    const byName = sql`${customers.name} ilike ${sql.placeholder('pattern')}`;
+    if (shape === 'name') where.push(byName);
+    if (shape === 'name-or-phone') where.push(or(byName, sql`${customers.phoneDigits} like ${sql.placeholder('digits')}`)!);
+    return db
+      .select()
+      .from(customers)
+      .where(and(...where))
+      .orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id))
+      .limit(sql.placeholder('limit'))
+      .prepare(`customer_list_${shape.replace(/-/g, '_')}`);
+  });
+
   return async (app) => {
     app.addHook('onRequest', guard);
 
     // Most recently served first: the intake's picker shows today's regulars on top.
     app.get('/customers', { schema: { querystring: listQuery } }, async (req) => {
-      const shopId = req.auth.shopId;
       const limit = limitOf(req.query.limit, 40, 100);
-      const where: SQL[] = [eq(customers.shopId, shopId)];
       const text = searchText(req.query.q ?? req.query.search);
-      if (text) {
-        const digits = phoneSearch(text);
-        where.push(digits ? or(contains(customers.name, text), sql`${customers.phoneDigits} like ${containsPattern(digits)}`)! : contains(customers.name, text));
-      }
-      const cond = and(...where);
-      const rows = await db.select().from(customers).where(cond).orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id)).limit(limit + 1);
+      const digits = text ? phoneSearch(text) : null;
+      const rows = await customerList(!text ? 'all' : digits ? 'name-or-phone' : 'name').execute({
+        shop: req.auth.shopId,
+        pattern: text ? containsPattern(text) : null,
+        digits: digits ? containsPattern(digits) : null,
+        limit: limit + 1,
+      });
       const page = listPage(rows, limit);
       return { data: page.data.map(customerView), total: page.total };
     });

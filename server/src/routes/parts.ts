@@ -6,7 +6,7 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { contains, idParams, limitOf, listQuery, listPage, money, optText, searchText } from './common.ts';
+import { byShape, containsPattern, idParams, limitOf, listQuery, listPage, money, optText, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
@@ -97,17 +97,28 @@ async function partUsage(db: Db, shopId: string, part: PartRow) {
 }
 
 export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
+  const partList = byShape((shape) => {
+    const where: SQL[] = [eq(parts.shopId, sql.placeholder('shop')), eq(parts.isActive, true)];
+    if (shape === 'search') {
+      const pattern = sql.placeholder('pattern');
+      where.push(or(sql`${parts.name} ilike ${pattern}`, sql`${parts.sku} ilike ${pattern}`, sql`${parts.barcode} ilike ${pattern}`)!);
+    }
+    return db
+      .select()
+      .from(parts)
+      .where(and(...where))
+      .orderBy(asc(parts.name), asc(parts.id))
+      .limit(sql.placeholder('limit'))
+      .prepare(`part_list_${shape}`);
+  });
   return async (app) => {
     app.addHook('onRequest', guard);
 
     app.get('/parts', { schema: { querystring: listQuery } }, async (req) => {
-      const shopId = req.auth.shopId;
       const limit = limitOf(req.query.limit, 40, 200);
-      const where: SQL[] = [eq(parts.shopId, shopId), eq(parts.isActive, true)];
       const text = searchText(req.query.search ?? req.query.q);
-      if (text) where.push(or(contains(parts.name, text), contains(parts.sku, text), contains(parts.barcode, text))!);
-      const cond = and(...where);
-      const page = listPage(await db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(limit + 1), limit);
+      const rows = await partList(text ? 'search' : 'all').execute({ shop: req.auth.shopId, pattern: text ? containsPattern(text) : null, limit: limit + 1 });
+      const page = listPage(rows, limit);
       return { data: page.data.map(partView), total: page.total };
     });
 
