@@ -143,7 +143,7 @@ describe('order rules', () => {
 });
 
 describe('planner statistics on PGlite', () => {
-  test('ANALYZE runs at start and again once enough has been written', async () => {
+  test('ANALYZE at start only for tables never analyzed; VACUUM (ANALYZE) once enough has been written', async () => {
     const database = await openDatabase({ kind: 'pglite', dataDir: 'memory' });
     try {
       await database.migrate();
@@ -151,22 +151,32 @@ describe('planner statistics on PGlite', () => {
       const shop = await makeShop(db);
       const addParts = (n: number, from: number) =>
         db.insert(parts).values(Array.from({ length: n }, (_, i) => ({ shopId: shop.id, name: `Phụ tùng ${from + i}`, unit: 'cái', sellPrice: 1000 })));
-      const estimate = async () => {
-        const r = (await db.execute(sql`select reltuples::int as n from pg_class where relname = 'parts'`)) as unknown as { rows: Array<{ n: number }> };
-        return Number(r.rows[0].n);
+      const stats = async () => {
+        const r = (await db.execute(sql`select reltuples::int as n, relallvisible::int as visible from pg_class where relname = 'parts'`)) as unknown as {
+          rows: Array<{ n: number; visible: number }>;
+        };
+        return r.rows[0];
       };
+      const quiet = { error: (e: unknown) => assert.fail(String(e)) };
       await addParts(10, 0);
-      assert.equal(await estimate(), -1, 'never analyzed');
-      const analyzer = startAnalyze(database, { error: (e) => assert.fail(String(e)) }, { everyMs: 20, walBytes: 256 * 1024 });
+      assert.equal((await stats()).n, -1, 'never analyzed');
+      const first = startAnalyze(database, quiet, { everyMs: 60_000 });
+      await first.done;
+      assert.equal((await stats()).n, 10);
+      await first.stop();
+
+      // Statistics kept from before: a new start does not analyze again.
+      await addParts(5, 10);
+      const analyzer = startAnalyze(database, quiet, { everyMs: 20, walBytes: 256 * 1024 });
       await analyzer.done;
-      assert.equal(await estimate(), 10);
-      await addParts(1, 10);
+      assert.equal((await stats()).n, 10);
       await new Promise((r) => setTimeout(r, 150));
-      assert.equal(await estimate(), 10, 'a small write alone does not analyze again');
-      await addParts(3000, 11);
+      assert.equal((await stats()).n, 10, 'a small write alone does not analyze again');
+      await addParts(3000, 15);
       const deadline = Date.now() + 10_000;
-      while ((await estimate()) !== 3011 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      assert.equal(await estimate(), 3011);
+      while ((await stats()).n !== 3015 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal((await stats()).n, 3015);
+      assert.ok((await stats()).visible > 0, 'vacuumed: pages marked all-visible');
       await analyzer.stop();
     } finally {
       await database.close();
