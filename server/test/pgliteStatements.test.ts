@@ -82,6 +82,21 @@ describe('kept statements', () => {
       const r = await db.query(`select $1::int + ${i} as n`, [1]);
       assert.equal((r.rows[0] as { n: number }).n, i + 1);
     }
-    assert.deepEqual((await db.query("select $1::int + 0 as n", [5])).rows, [{ n: 5 }]);
+    assert.deepEqual((await db.query('select $1::int + 0 as n', [5])).rows, [{ n: 5 }]);
+  });
+
+  test('transactions: BEGIN goes with the first statement, a failing first statement leaves no transaction open, an empty one opens none', async () => {
+    // A write's transaction id outlives its statement only inside a transaction block.
+    const xid = 'select pg_current_xact_id_if_assigned() is not null as open';
+    const inTx = async () => ((await db.query(xid)).rows[0] as { open: boolean }).open;
+    await assert.rejects(db.transaction((tx) => tx.query('insert into t (id, name) values ($1, $2)', ['x', 'bad'])), { code: '22P02' });
+    assert.equal(await inTx(), false);
+    assert.equal(await db.transaction(async () => 7), 7);
+    assert.equal(await inTx(), false);
+    await db.transaction(async (tx) => {
+      await tx.query('insert into t (id, name) values ($1, $2)', [30, 'a']);
+      assert.equal(((await tx.query(xid)).rows[0] as { open: boolean }).open, true, 'inside one transaction');
+    });
+    assert.deepEqual((await db.query('select name from t where id = $1', [30])).rows, [{ name: 'a' }]);
   });
 });

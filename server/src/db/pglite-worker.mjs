@@ -225,6 +225,7 @@ try {
 }
 
 async function handle(msg) {
+  if (msg.begin) await db.exec('BEGIN');
   switch (msg.op) {
     case 'query': {
       const parsers = {};

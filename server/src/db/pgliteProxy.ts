@@ -93,10 +93,10 @@ export class PGliteProxy implements QueryClient {
     });
   }
 
-  #send(sql: string, params?: Params, options?: QueryOptions): Promise<Results> {
+  #send(sql: string, params?: Params, options?: QueryOptions, begin?: true): Promise<Results> {
     // drizzle's parsers keep dates and intervals as text; the worker applies the same by type id.
     const rawTypes = options?.parsers ? Object.keys(options.parsers).map(Number) : undefined;
-    return this.#call<Results>({ op: 'query', sql, params, rowMode: options?.rowMode, rawTypes });
+    return this.#call<Results>({ op: 'query', sql, params, rowMode: options?.rowMode, rawTypes, begin });
   }
 
   async #outside() {
@@ -122,27 +122,36 @@ export class PGliteProxy implements QueryClient {
     await this.#outside();
     this.#gate = ended;
     let open = true;
+    // BEGIN travels with the transaction's first statement (the thread runs it first, and the
+    // statement not at all if it fails): one round trip less for every write. A transaction that
+    // sends nothing opens none.
+    let begun = false;
+    const begin = (): true | undefined => {
+      if (begun) return undefined;
+      begun = true;
+      return true;
+    };
     const tx: QueryClient = {
       query: (sql, params, options) => {
         if (!open) return Promise.reject(new Error('query after the transaction ended'));
-        return this.#send(sql, params, options);
+        return this.#send(sql, params, options, begin());
       },
       exec: (sql) => {
         if (!open) return Promise.reject(new Error('query after the transaction ended'));
-        return this.#call<Results[]>({ op: 'exec', sql });
+        return this.#call<Results[]>({ op: 'exec', sql, begin: begin() });
       },
     };
     // The simple protocol for the statements without parameters: one step instead of three.
     const control = (sql: string) => this.#call<Results[]>({ op: 'exec', sql });
     try {
-      await control('BEGIN');
       let result: T;
       try {
         result = await fn(tx);
       } catch (err) {
-        await control('ROLLBACK').catch(() => {});
+        if (begun) await control('ROLLBACK').catch(() => {});
         throw err;
       }
+      if (!begun) return result;
       await control('COMMIT');
       return result;
     } finally {

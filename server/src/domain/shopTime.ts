@@ -2,8 +2,23 @@
 // that shop day whatever the server clock or UTC says.
 
 /** The shop-local calendar date (YYYY-MM-DD) of an instant. */
+// Building a DateTimeFormat costs far more than using one (every write asks for the shop's day).
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatFor(kind: 'day' | 'wall', tz: string): Intl.DateTimeFormat {
+  const key = `${kind} ${tz}`;
+  let f = formats.get(key);
+  if (!f) {
+    f =
+      kind === 'day'
+        ? new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' })
+        : new Intl.DateTimeFormat('en-US', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    formats.set(key, f);
+  }
+  return f;
+}
+
 export function shopDate(at: Date, tz: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at);
+  const parts = formatFor('day', tz).formatToParts(at);
   const get = (t: string) => parts.find((p) => p.type === t)!.value;
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
@@ -25,16 +40,7 @@ export function shopInstant(day: string, time: string, tz: string): Date {
 }
 
 function offsetMs(at: Date, tz: string): number {
-  const p = new Intl.DateTimeFormat('en-US', {
-    timeZone: tz,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(at);
+  const p = formatFor('wall', tz).formatToParts(at);
   const n = (t: string) => Number(p.find((x) => x.type === t)!.value);
   const asUtc = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'));
   return asUtc - Math.floor(at.getTime() / 1000) * 1000;

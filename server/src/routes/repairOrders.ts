@@ -323,14 +323,17 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
             updatedAt: at,
           })
           .returning();
-        await tx
-          .insert(repairOrderStatusHistory)
-          .values({ shopId, repairOrderId: order.id, fromStatus: null, toStatus: 'RECEIVED', userId, createdAt: at });
-        if (b.services.length) {
-          await tx.insert(repairOrderServices).values(
-            b.services.map((s, position) => ({ shopId, repairOrderId: order.id, serviceName: s.serviceName.trim(), price: s.price, note: s.note ?? null, position, createdAt: at })),
-          );
-        }
+        // Independent rows: sent together, so the database does not wait on a round trip between them.
+        await Promise.all([
+          tx.insert(repairOrderStatusHistory).values({ shopId, repairOrderId: order.id, fromStatus: null, toStatus: 'RECEIVED', userId, createdAt: at }),
+          b.services.length
+            ? tx
+                .insert(repairOrderServices)
+                .values(
+                  b.services.map((s, position) => ({ shopId, repairOrderId: order.id, serviceName: s.serviceName.trim(), price: s.price, note: s.note ?? null, position, createdAt: at })),
+                )
+            : null,
+        ]);
         // Stock is taken in part id order, so two intakes taking the same parts lock them in the same
         // order; each line keeps its typed place.
         const lines = b.parts.map((line, position) => ({ line, position }));
