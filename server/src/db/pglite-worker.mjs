@@ -57,6 +57,10 @@ async function prepare(text) {
     name,
     types: messages.find((m) => m.name === 'parameterDescription')?.dataTypeIDs ?? [],
     row: messages.find((m) => m.name === 'rowDescription'),
+    // The best plan for a pattern match depends on the pattern ("Tuấn" matches thousands of rows,
+    // a plate's digits a handful), and a kept plan is blind to it: such statements are planned
+    // afresh on every call, as the unnamed statement, still in one trip.
+    perCall: /\bi?like\b/i.test(text),
   };
   statements.set(text, st);
   if (statements.size > STATEMENT_LIMIT) {
@@ -124,6 +128,7 @@ function readResult(out) {
         if (['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE'].includes(tag[0])) affectedRows += Number(tag[tag.length - 1]) || 0;
         break;
       }
+      case 0x31: // ParseComplete
       case 0x32: // BindComplete
       case 0x33: // CloseComplete
       case 0x5a: // ReadyForQuery
@@ -177,7 +182,10 @@ async function runQuery(text, params, options) {
       const values = params.map((v, i) => (v == null ? null : (db.serializers[st.types[i]] ?? String)(v)));
       let out;
       try {
-        out = await rawCall(concat([...closing.splice(0), wire.bind({ statement: st.name, values }), wire.execute({}), wire.sync()]));
+        const run = st.perCall
+          ? [wire.parse({ text, types: st.types }), wire.bind({ values }), wire.execute({})]
+          : [wire.bind({ statement: st.name, values }), wire.execute({})];
+        out = await rawCall(concat([...closing.splice(0), ...run, wire.sync()]));
       } catch (err) {
         forget(text, st);
         throw err;
