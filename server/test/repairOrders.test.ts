@@ -160,6 +160,27 @@ describe('list', () => {
     assert.equal((await other.ok('GET', '/repair-orders?limit=1')).total, 2);
     assert.equal((await other.call('GET', '/repair-orders?status=NOPE')).status, 400);
   });
+
+  test('a list row carries the same fields and values as the order read alone', async () => {
+    const tech = (await s.ok('GET', '/users')).find((u: { role: string }) => u.role === 'TECHNICIAN');
+    const { order } = await newOrder({
+      assignedTechId: tech.id,
+      currentKm: 12345,
+      estimatedCost: 450000,
+      estimatedDoneAt: '2031-05-06T17:30:00',
+      discount: 5000,
+      diagnosisNote: 'Bugi mòn — “thay”',
+      services: [{ serviceName: 'Thay bugi', price: 80000 }],
+    });
+    for (const status of ['IN_PROGRESS', 'COMPLETED']) await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status, note: '' });
+    await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 30000, paymentMethod: 'CASH' });
+    const detail = await s.ok('GET', `/repair-orders/${order.id}`);
+    const row = (await s.ok('GET', '/repair-orders?limit=1')).data[0];
+    assert.equal(row.id, order.id);
+    assert.ok(row.completedAt && row.estimatedDoneAt && row.assignedTech, 'every kind of field is filled');
+    for (const [key, value] of Object.entries(row)) assert.deepEqual(value, detail[key], key);
+    assert.equal(row.remainingAmount, 45000);
+  });
 });
 
 describe('status workflow', () => {

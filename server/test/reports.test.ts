@@ -206,6 +206,12 @@ describe('reports over a seeded month', () => {
     );
     assert.deepEqual(rows[0].customer, { id: rows[0].customer.id, name: 'Chị Hoa', phone: '0912 345 678' });
     assert.equal(rows[0].vehicle.plateNumber, '59X1-23456');
+    // The row's order fields read as the order itself does (times, amounts, status).
+    const order = await s.ok('GET', `/repair-orders/${rows[0].id}`);
+    assert.deepEqual(
+      [rows[0].completedAt, rows[0].totalAmount, rows[0].paidAmount, rows[0].status],
+      [order.completedAt, order.totalAmount, order.paidAmount, order.status],
+    );
   });
 
   test('inventory: the active catalogue with its value', async () => {

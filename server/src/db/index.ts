@@ -1,5 +1,6 @@
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { fillPlaceholders, type SQL } from 'drizzle-orm';
+import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzleLite } from 'drizzle-orm/pglite';
@@ -114,4 +115,23 @@ export function pgErrorCode(err: unknown): string | undefined {
     if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code;
   }
   return undefined;
+}
+
+/** Whether `db` is the embedded database (PGlite in its thread) rather than a PostgreSQL server. */
+export function isEmbedded(db: Db): boolean {
+  return (db as unknown as { $client: unknown }).$client instanceof PGliteProxy;
+}
+
+/**
+ * A statement written in SQL (built with drizzle's `sql`, placeholders by name), prepared once by
+ * name on PostgreSQL and by its text on PGlite. For answers the database builds itself (a page as
+ * JSON), where drizzle's query builder has no shape to offer.
+ */
+export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Record<string, unknown>) => Promise<R[]> {
+  const { sql: text, params } = new PgDialect().sqlToQuery(query);
+  const client = (db as unknown as { $client: PGliteProxy | pg.Pool }).$client;
+  if (client instanceof PGliteProxy) {
+    return async (values) => (await client.query(text, fillPlaceholders(params, values))).rows as R[];
+  }
+  return async (values) => (await client.query({ name, text, values: fillPlaceholders(params, values) })).rows as R[];
 }

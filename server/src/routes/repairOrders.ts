@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { OrderStatus } from '../../../src/model/index.ts';
-import type { Db } from '../db/index.ts';
+import { isEmbedded, preparedSql, type Db } from '../db/index.ts';
 import {
   customers,
   maintenanceSchedules,
@@ -28,6 +28,7 @@ import {
   orderDetail,
   nextLinePosition,
   orderListFrom,
+  orderPageJson,
   orderSummary,
   type OrderRow,
 } from '../domain/orders.ts';
@@ -190,6 +191,8 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
   // The order list in its four shapes (with or without a status, with or without a search),
   // each prepared once: the screens load it on every keystroke and refresh.
+  const embedded = isEmbedded(db);
+  const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
   const orderLists = new Map<string, ReturnType<typeof buildOrderList>>();
   function buildOrderList(byStatus: boolean, bySearch: boolean) {
     const shopId = sql.placeholder('shop');
@@ -211,19 +214,32 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         )!,
       );
     }
-    const cond = and(...where);
-    const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
-    const name = `order_list${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
+    const cond = and(...where)!;
+    const name = `order_page${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
+    const fetch = sql.placeholder('fetch');
     // Without a search the newest-first index yields the page in order, and the joins by key stop
-    // with it: one pass, no second lookup of each order row.
-    if (!bySearch) return orderListFrom(db).where(cond).orderBy(...newest).limit(sql.placeholder('limit')).prepare(name);
-    // With a search the page's orders are chosen first and only they are joined to their customer,
-    // bike and technician (not every match before the sort).
-    const page = db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(sql.placeholder('limit'));
-    return orderListFrom(db)
-      .where(and(eq(repairOrders.shopId, shopId), inArray(repairOrders.id, page)))
-      .orderBy(...newest)
-      .prepare(name);
+    // with it: one pass, no second lookup of each order row. With a search the page's orders are
+    // chosen first and only they are joined to their customer, bike and technician (not every
+    // match before the sort).
+    const chosen = bySearch
+      ? and(
+          eq(repairOrders.shopId, shopId),
+          inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(fetch)),
+        )!
+      : cond;
+    type Values = { shop: string; status: string | null; pattern: string | null; tight: string | null; limit: number; fetch: number };
+    // PostgreSQL writes the page as JSON itself, sparing the service the rows (most of a list
+    // request's cost there). PGlite's one thread is the narrow part instead, and building JSON in
+    // its WebAssembly engine costs more than the service's mapping: there the rows come back.
+    if (!embedded) {
+      const page = preparedSql<{ body: string }>(db, name, orderPageJson(chosen, sql.placeholder('limit'), fetch));
+      return async (v: Values) => (await page(v))[0].body;
+    }
+    const rows = orderListFrom(db).where(chosen).orderBy(...newest).limit(fetch).prepare(name);
+    return async (v: Values) => {
+      const page = listPage(await rows.execute(v), v.limit);
+      return JSON.stringify({ data: page.data.map(orderSummary), total: page.total });
+    };
   }
   const orderList = (byStatus: boolean, bySearch: boolean) => {
     const key = `${byStatus}${bySearch}`;
@@ -235,21 +251,21 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
   return async (app) => {
     app.addHook('onRequest', guard);
 
-    app.get('/repair-orders', { schema: { querystring: listQuery } }, async (req) => {
+    app.get('/repair-orders', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 30, 200);
       const status = req.query.status?.trim();
       if (status && !(ORDER_STATUSES as readonly string[]).includes(status)) throw badRequest(`Trạng thái không hợp lệ: ${status}`);
       const text = searchText(req.query.search);
       const query = orderList(Boolean(status), Boolean(text));
-      const rows = await query.execute({
+      const body = await query({
         shop: req.auth.shopId,
         status: status ?? null,
         pattern: text ? containsPattern(text) : null,
         tight: text ? containsPattern(compact(text)) : null,
-        limit: limit + 1,
+        limit,
+        fetch: limit + 1,
       });
-      const page = listPage(rows, limit);
-      return { data: page.data.map(orderSummary), total: page.total };
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     app.get('/repair-orders/:id', { schema: { params: idParams } }, async (req) => orderDetail(db, req.auth.shopId, req.params.id));
