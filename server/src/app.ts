@@ -14,7 +14,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { authGuard } from './auth/guard.ts';
 import type { Settings } from './config.ts';
-import { pgErrorCode, type Db } from './db/index.ts';
+import { embeddedClient, pgErrorCode, type Db } from './db/index.ts';
 import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts';
 import { applySecurityHeaders, clientErrorHandler, corsOptions, loggerOptions, recordRoutes, refuseNul, routerErrors, securityHeaders } from './edge.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
@@ -165,12 +165,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = opts.now ?? (() => new Date());
+  const embedded = embeddedClient(db);
   const deps: RouteDeps = { db, settings, now, guard: authGuard(app, db) };
 
   await app.register(
     async (api) => {
       api.get('/health', async () => {
-        await db.execute(sql`select 1`);
+        if (!embedded?.answeringNow()) await db.execute(sql`select 1`);
         return { ok: true };
       });
       await api.register(authRoutes(deps));

@@ -2,7 +2,9 @@
 // protocol bytes. These check that what callers get is what PGlite's own query() gave them.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'drizzle-orm';
 import { PGliteProxy } from '../src/db/pgliteProxy.ts';
+import { harness } from './helpers.ts';
 
 let db: PGliteProxy;
 before(async () => {
@@ -98,5 +100,36 @@ describe('kept statements', () => {
       assert.equal(((await tx.query(xid)).rows[0] as { open: boolean }).open, true, 'inside one transaction');
     });
     assert.deepEqual((await db.query('select name from t where id = $1', [30])).rows, [{ name: 'a' }]);
+  });
+});
+
+describe('the health check', () => {
+  test('answers while a long query holds the database, and counts a dead database thread as down', async () => {
+    const h = await harness();
+    try {
+      await h.app.inject({ url: '/api/v1/health' });
+      let slowDone = false;
+      const slow = h.db.execute(sql`select pg_sleep(0.5)`).then(() => (slowDone = true));
+      await new Promise((r) => setTimeout(r, 50));
+      const res = await h.app.inject({ url: '/api/v1/health' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(slowDone, false, 'answered before the long query ended');
+      await slow;
+    } finally {
+      await h.close();
+    }
+
+    process.env.KORVANE_TEST_HOOKS = '1';
+    const lite = new PGliteProxy({});
+    delete process.env.KORVANE_TEST_HOOKS;
+    await lite.waitReady;
+    assert.equal(lite.answeringNow(), false, 'nothing answered yet');
+    await lite.query('select 1');
+    assert.equal(lite.answeringNow(), true);
+    const lost = new Promise((r) => lite.onLost(r));
+    lite.crashForTest();
+    await lost;
+    assert.equal(lite.answeringNow(), false);
+    await lite.close();
   });
 });

@@ -117,10 +117,13 @@ export function pgErrorCode(err: unknown): string | undefined {
   return undefined;
 }
 
-/** Whether `db` is the embedded database (PGlite in its thread) rather than a PostgreSQL server. */
-export function isEmbedded(db: Db): boolean {
-  return (db as unknown as { $client: unknown }).$client instanceof PGliteProxy;
+/** The embedded database's client (PGlite in its thread) under `db`; undefined on a PostgreSQL server. */
+export function embeddedClient(db: Db): PGliteProxy | undefined {
+  const client = (db as unknown as { $client?: unknown }).$client;
+  return client instanceof PGliteProxy ? client : undefined;
 }
+
+export const isEmbedded = (db: Db): boolean => embeddedClient(db) !== undefined;
 
 /**
  * A statement written in SQL (built with drizzle's `sql`, placeholders by name), prepared once by

@@ -76,7 +76,19 @@ export class PGliteProxy implements QueryClient {
     this.#lost.add(listener);
   }
 
+  /**
+   * Whether the database thread is up and getting through its work: it answered within the last
+   * second. A health check reads this instead of queueing a query behind the one now running (one
+   * session: a long report would otherwise hold the probe for as long as it runs).
+   */
+  answeringNow(): boolean {
+    return !this.#failed && performance.now() - this.#lastAnswer < 1000;
+  }
+
+  #lastAnswer = -Infinity;
+
   #answer(r: { id: number; result?: unknown; error?: Record<string, unknown> }) {
+    this.#lastAnswer = performance.now();
     const p = this.#pending.get(r.id);
     if (!p) return;
     this.#pending.delete(r.id);
