@@ -1,4 +1,5 @@
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { createHash } from 'node:crypto';
 import { fillPlaceholders, type SQL } from 'drizzle-orm';
 import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
@@ -125,16 +126,38 @@ export function embeddedClient(db: Db): PGliteProxy | undefined {
 
 export const isEmbedded = (db: Db): boolean => embeddedClient(db) !== undefined;
 
+const dialect = new PgDialect();
+
+// Dates, times and intervals (and their arrays) stay as the database wrote them, as drizzle's own
+// drivers leave them: the reports read them as text.
+const RAW_TYPES = new Set([1082, 1114, 1184, 1186, 1182, 1115, 1185, 1187, 1231]);
+const rawParsers = Object.fromEntries([...RAW_TYPES].map((t) => [t, (v: string) => v]));
+const pgTypes = { getTypeParser: (id: number, format?: string) => (RAW_TYPES.has(id) ? (v: string) => v : pg.types.getTypeParser(id, format as 'text')) };
+
+/** Runs `text` with `values` as the statement `name` (PostgreSQL) or by its text (PGlite's thread keeps one per text). */
+async function runNamed(db: Db, name: string, text: string, values: unknown[]): Promise<Array<Record<string, unknown>>> {
+  const client = (db as unknown as { $client: PGliteProxy | pg.Pool }).$client;
+  if (client instanceof PGliteProxy) return (await client.query(text, values, { rowMode: 'object', parsers: rawParsers })).rows as Array<Record<string, unknown>>;
+  return (await client.query({ name, text, values, types: pgTypes } as pg.QueryConfig)).rows;
+}
+
 /**
  * A statement written in SQL (built with drizzle's `sql`, placeholders by name), prepared once by
  * name on PostgreSQL and by its text on PGlite. For answers the database builds itself (a page as
  * JSON), where drizzle's query builder has no shape to offer.
  */
 export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Record<string, unknown>) => Promise<R[]> {
-  const { sql: text, params } = new PgDialect().sqlToQuery(query);
-  const client = (db as unknown as { $client: PGliteProxy | pg.Pool }).$client;
-  if (client instanceof PGliteProxy) {
-    return async (values) => (await client.query(text, fillPlaceholders(params, values))).rows as R[];
-  }
-  return async (values) => (await client.query({ name, text, values: fillPlaceholders(params, values) })).rows as R[];
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values))) as R[];
+}
+
+/**
+ * Runs a query written with drizzle's `sql` (values inline) as a statement named after its text,
+ * so PostgreSQL parses and plans each shape once per connection instead of on every call (PGlite's
+ * thread keeps one per text already). For the reports and figures, which drizzle's `execute` would
+ * send unnamed.
+ */
+export async function executeNamed(db: Db, query: SQL): Promise<Array<Record<string, unknown>>> {
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  return runNamed(db, `q_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, params);
 }

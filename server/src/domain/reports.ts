@@ -1,5 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
-import type { Db } from '../db/index.ts';
+import { executeNamed, type Db } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
 import { isCalendarDay } from '../routes/common.ts';
 import { addDays, shopDate } from './shopTime.ts';
@@ -32,10 +32,8 @@ export function readRange(q: { from?: string; to?: string }): Range {
   return { from, to };
 }
 
-type Rows = { rows: Array<Record<string, unknown>> };
-async function rows(db: Db, query: SQL): Promise<Array<Record<string, unknown>>> {
-  return ((await db.execute(query)) as unknown as Rows).rows;
-}
+// Named statements: each report's shape is planned once per connection on PostgreSQL.
+const rows = (db: Db, query: SQL): Promise<Array<Record<string, unknown>>> => executeNamed(db, query);
 
 const num = (x: unknown) => {
   const n = Number(x ?? 0);
