@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AppParams } from './types';
-import { OwnerTabs } from './OwnerTabs';
+import { SignedInShell } from './shell';
 import LoginScreen from '../screens/auth/LoginScreen';
 import { useAuthStore } from '../session';
 import { colors } from '../ui/theme';
@@ -27,7 +27,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
       {user ? (
-        <Stack.Screen name="OwnerTabs" component={OwnerTabs} />
+        <Stack.Screen name="OwnerTabs" component={SignedInShell} />
       ) : (
         <Stack.Screen name="Login" component={LoginScreen} />
       )}

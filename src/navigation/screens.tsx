@@ -1,7 +1,6 @@
 // The screens the tabs show. Android's bundle holds all code anyway, so here they are plain imports;
 // on the web (screens.web.tsx) each tab's screens load when the tab is first shown. Both files are
 // .tsx: Metro would take a plain .ts over a .web.tsx variant.
-export { default as DashboardScreen } from '../screens/dashboard/DashboardScreen';
 export * from './tabs/repair';
 export * from './tabs/parts';
 export * from './tabs/customers';

@@ -1,11 +1,11 @@
 import React, { Suspense, lazy, type ComponentType } from 'react';
 import { Loading } from '../ui/Loading';
 
-// The sign-in screen and the dashboard show first and come with the app; every other tab's screens
-// are a chunk of their own, fetched when the tab is first shown (and in the background once the
-// tabs are up), so the first screen waits for less code. One chunk per tab keeps the code its
-// screens share inside it rather than in a chunk that loads at start.
-export { default as DashboardScreen } from '../screens/dashboard/DashboardScreen';
+// The sign-in screen comes with the app; the signed-in shell (tabs, stacks, the dashboard) is a
+// chunk fetched once the sign-in form shows (see shell.web.tsx), and every other tab's screens are
+// a chunk of their own, fetched when the tab is first shown (and in the background once the tabs
+// are up), so the first screen waits for less code. One chunk per tab keeps the code its screens
+// share inside it rather than in a chunk that loads at start.
 
 const chunks = {
   repair: () => import('./tabs/repair'),
@@ -17,7 +17,7 @@ const chunks = {
 // A build replaced while the page was open no longer has the chunks the page names: a fresh copy
 // of the page does. The page reloads once; failing again right after, the error shows.
 const RELOADED = 'korvane.chunkReload';
-function load<M>(chunk: () => Promise<M>): Promise<M> {
+export function load<M>(chunk: () => Promise<M>): Promise<M> {
   const store = typeof window !== 'undefined' ? window.sessionStorage : undefined;
   return chunk().then(
     (mod) => {
@@ -36,7 +36,7 @@ function load<M>(chunk: () => Promise<M>): Promise<M> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyScreen<M, P extends object = any>(chunk: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
+export function lazyScreen<M, P extends object = any>(chunk: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
   const Lazy = lazy(() => load(chunk).then((m) => ({ default: pick(m) })));
   function LazyScreen(props: P) {
     return (

@@ -4,8 +4,8 @@ import type { HomeStackParams, PartsStackParams, RepairStackParams, ReportsStack
 import { headerLook } from './headerStyle';
 import { IconButton } from '../ui/IconButton';
 import { colors } from '../ui/theme';
+import DashboardScreen from '../screens/dashboard/DashboardScreen';
 import {
-  DashboardScreen,
   MaintenanceScreen,
   NewRepairOrderScreen,
   PartsScreen,

@@ -1,8 +1,9 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { config } from '../../config';
 import { useAuthStore } from '../../session';
+import { preloadShell } from '../../navigation/shell';
 import { signIn, SignInFailure } from './signIn';
 import { nestedText } from '../../services/errorText';
 import { showDialog } from '../../platform/dialog';
@@ -22,6 +23,12 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // A second press can arrive before the disabled button is drawn.
   const running = useRef(false);
+
+  // The signed-in screens come while the form is being filled in (on the web they are a chunk of their own).
+  useEffect(() => {
+    const t = setTimeout(preloadShell, 0);
+    return () => clearTimeout(t);
+  }, []);
 
   const handleLogin = async () => {
     if (running.current) return;
