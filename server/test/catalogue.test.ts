@@ -112,6 +112,24 @@ describe('customers and vehicles', () => {
   });
 });
 
+describe('list pages', () => {
+  test('a part or customer row in a list carries the same fields and values as the one read alone', async () => {
+    const other = await signedInShop(h);
+    const made = await part(other, 0, { sku: 'NG-1', barcode: '8930001', brand: 'NGK', location: 'Kệ A — “2”', maxStock: 9, minStock: 2 });
+    const c = await other.ok('POST', '/customers', { name: 'Lê Văn Tám', phone: '0987 000 111', address: 'Q.1', note: 'khách “quen”' });
+    for (const [list, one] of [
+      ['/parts?search=NG-1', `/parts/${made.id}`],
+      ['/customers?search=0987000', `/customers/${c.id}`],
+    ]) {
+      const { data, total } = await other.ok('GET', list);
+      assert.equal(total, 1, list);
+      const alone = await other.ok('GET', one);
+      for (const [key, value] of Object.entries(data[0])) assert.deepEqual(value, alone[key], `${list} ${key}`);
+    }
+    assert.equal((await other.ok('GET', '/parts?search=NG-1')).data[0].isLowStock, true);
+  });
+});
+
 describe('users', () => {
   test('a bare array without hashes; owner-only changes with plain-text refusals', async () => {
     const list = await s.ok('GET', '/users');

@@ -1,5 +1,6 @@
 import { and, eq, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
-import { alias, type AnyPgColumn as AnyColumn } from 'drizzle-orm/pg-core';
+import { alias } from 'drizzle-orm/pg-core';
+import { isoJson, pageJson } from '../routes/common.ts';
 import type { Db } from '../db/index.ts';
 import {
   customers,
@@ -79,9 +80,6 @@ export function orderListFrom(db: Db) {
     .leftJoin(tech, and(eq(tech.shopId, repairOrders.shopId), eq(tech.id, repairOrders.assignedTechId)));
 }
 
-/** An instant as JSON.stringify writes a Date: UTC, milliseconds, "Z". */
-export const isoJson = (col: SQL | AnyColumn) => sql`to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-
 /** One list row as JSON, built by the database: the same fields, in the same order, as orderSummary. */
 const orderSummaryJson = sql`json_build_object(
   'id', ${repairOrders.id}, 'orderCode', ${repairOrders.orderCode}, 'status', ${repairOrders.status},
@@ -98,27 +96,19 @@ const orderSummaryJson = sql`json_build_object(
   'createdAt', ${isoJson(repairOrders.createdAt)}, 'completedAt', ${isoJson(repairOrders.completedAt)},
   'deliveredAt', ${isoJson(repairOrders.deliveredAt)}, 'updatedAt', ${isoJson(repairOrders.updatedAt)})`;
 
-/**
- * A page of the order list as the response body, `{"data":[…],"total":n}`, written by the database
- * in one statement: reading thirty full rows into the service, mapping them and writing them out
- * again cost more than all the rest of the request. `where` picks the orders (placeholders by
- * name); the page is `limit` rows of the `fetch` (one more) read, and `total` counts those (whether
- * more exist), as listPage does.
- */
+/** A page of the order list as the response body, written by the database (see pageJson). */
 export function orderPageJson(where: SQL, limit: SQLWrapper, fetch: SQLWrapper) {
-  return sql`select json_build_object(
-      'data', coalesce(json_agg(p.j order by p.n) filter (where p.n <= ${limit}), '[]'::json),
-      'total', count(*))::text as body
-    from (
-      select ${orderSummaryJson} as j, row_number() over (order by ${repairOrders.createdAt} desc, ${repairOrders.id} desc) as n
-      from ${repairOrders}
+  return pageJson(
+    orderSummaryJson,
+    sql`${repairOrders}
       left join ${customers} on ${customers.shopId} = ${repairOrders.shopId} and ${customers.id} = ${repairOrders.customerId}
       left join ${vehicles} on ${vehicles.shopId} = ${repairOrders.shopId} and ${vehicles.id} = ${repairOrders.vehicleId}
-      left join ${users} as tech on ${tech.shopId} = ${repairOrders.shopId} and ${tech.id} = ${repairOrders.assignedTechId}
-      where ${where}
-      order by ${repairOrders.createdAt} desc, ${repairOrders.id} desc
-      limit ${fetch}
-    ) p`;
+      left join ${users} as tech on ${tech.shopId} = ${repairOrders.shopId} and ${tech.id} = ${repairOrders.assignedTechId}`,
+    where,
+    sql`${repairOrders.createdAt} desc, ${repairOrders.id} desc`,
+    limit,
+    fetch,
+  );
 }
 
 type ListRow = {

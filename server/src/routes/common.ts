@@ -1,5 +1,6 @@
-import { sql, type SQL } from 'drizzle-orm';
+import { sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { AnyPgColumn } from 'drizzle-orm/pg-core';
+import { isEmbedded, preparedSql, type Db } from '../db/index.ts';
 import { z } from 'zod';
 import { shopInstant } from '../domain/shopTime.ts';
 
@@ -82,6 +83,47 @@ export function isCalendarDay(text: string): boolean {
  */
 export function listPage<T>(rows: T[], limit: number): { data: T[]; total: number } {
   return { data: rows.slice(0, limit), total: rows.length };
+}
+
+/** An instant as JSON.stringify writes a Date: UTC, milliseconds, "Z". */
+export const isoJson = (col: SQL | AnyPgColumn) => sql`to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/**
+ * A list page as its response body, `{"data":[…],"total":n}`, written by the database: `row` is
+ * one row as JSON, the page is `limit` rows of the `fetch` (one more) read in `order`, and `total`
+ * counts those read (whether more exist), as listPage does.
+ */
+export function pageJson(row: SQL, from: SQL, where: SQL, order: SQL, limit: SQLWrapper, fetch: SQLWrapper): SQL {
+  return sql`select json_build_object(
+      'data', coalesce(json_agg(p.j order by p.n) filter (where p.n <= ${limit}), '[]'::json),
+      'total', count(*))::text as body
+    from (select ${row} as j, row_number() over (order by ${order}) as n from ${from} where ${where} order by ${order} limit ${fetch}) p`;
+}
+
+type PageValues = { limit: number; fetch: number } & Record<string, unknown>;
+
+/**
+ * A list route's body. On PostgreSQL the database writes it (`json`, a pageJson): reading the rows
+ * into the service and mapping them cost more than the rest of the request. PGlite's one thread is
+ * the narrow part instead, and building JSON in its WebAssembly engine costs it more than the
+ * service's mapping: there `rows` (reading `fetch` rows) come back and `view` maps them.
+ */
+export function listBody<R, V>(
+  db: Db,
+  name: string,
+  json: () => SQL,
+  rows: () => { execute(values: PageValues): Promise<R[]> },
+  view: (row: R) => V,
+): (values: PageValues) => Promise<string> {
+  if (!isEmbedded(db)) {
+    const page = preparedSql<{ body: string }>(db, name, json());
+    return async (values) => (await page(values))[0].body;
+  }
+  const query = rows();
+  return async (values) => {
+    const page = listPage(await query.execute(values), values.limit);
+    return JSON.stringify({ data: page.data.map(view), total: page.total });
+  };
 }
 
 // "2024-12-23T17:00:00", a one-digit hour allowed, seconds and fractions optional, then an optional zone.

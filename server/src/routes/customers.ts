@@ -6,7 +6,7 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { byShape, contains, containsPattern, idParams, limitOf, listPage, listQuery, optText, searchText } from './common.ts';
+import { byShape, contains, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const body = z.object({
@@ -32,6 +32,12 @@ export function customerView(c: CustomerRow) {
     updatedAt: c.updatedAt,
   };
 }
+
+/** customerView as JSON, written by the database (see listBody). */
+const customerViewJson = sql`json_build_object(
+  'id', ${customers.id}, 'name', ${customers.name}, 'phone', ${customers.phone}, 'address', ${customers.address}, 'note', ${customers.note},
+  'tier', ${customers.tier}, 'points', ${customers.points}, 'visitCount', ${customers.visitCount}, 'totalSpent', ${customers.totalSpent},
+  'createdAt', ${isoJson(customers.createdAt)}, 'updatedAt', ${isoJson(customers.updatedAt)})`;
 
 export const vehicleView = (v: typeof vehicles.$inferSelect) => ({
   id: v.id,
@@ -76,31 +82,41 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     const byName = sql`${customers.name} ilike ${sql.placeholder('pattern')}`;
     if (shape === 'name') where.push(byName);
     if (shape === 'name-or-phone') where.push(or(byName, sql`${customers.phoneDigits} like ${sql.placeholder('digits')}`)!);
-    return db
-      .select()
-      .from(customers)
-      .where(and(...where))
-      .orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id))
-      .limit(sql.placeholder('limit'))
-      .prepare(`customer_list_${shape.replace(/-/g, '_')}`);
+    const cond = and(...where)!;
+    const fetch = sql.placeholder('fetch');
+    const name = shape.replace(/-/g, '_');
+    return listBody(
+      db,
+      `customer_page_${name}`,
+      () => pageJson(customerViewJson, sql`${customers}`, cond, sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, sql.placeholder('limit'), fetch),
+      () =>
+        db
+          .select()
+          .from(customers)
+          .where(cond)
+          .orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id))
+          .limit(fetch)
+          .prepare(`customer_list_${name}`),
+      customerView,
+    );
   });
 
   return async (app) => {
     app.addHook('onRequest', guard);
 
     // Most recently served first: the intake's picker shows today's regulars on top.
-    app.get('/customers', { schema: { querystring: listQuery } }, async (req) => {
+    app.get('/customers', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 40, 100);
       const text = searchText(req.query.q ?? req.query.search);
       const digits = text ? phoneSearch(text) : null;
-      const rows = await customerList(!text ? 'all' : digits ? 'name-or-phone' : 'name').execute({
+      const body = await customerList(!text ? 'all' : digits ? 'name-or-phone' : 'name')({
         shop: req.auth.shopId,
         pattern: text ? containsPattern(text) : null,
         digits: digits ? containsPattern(digits) : null,
-        limit: limit + 1,
+        limit,
+        fetch: limit + 1,
       });
-      const page = listPage(rows, limit);
-      return { data: page.data.map(customerView), total: page.total };
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     app.get('/customers/search', { schema: { querystring: z.object({ phone: z.string().max(30).optional() }) } }, async (req) => {

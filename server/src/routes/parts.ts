@@ -6,7 +6,7 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { byShape, containsPattern, idParams, limitOf, listQuery, listPage, money, optText, searchText } from './common.ts';
+import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
@@ -52,6 +52,13 @@ export function partView(p: PartRow) {
     updatedAt: p.updatedAt,
   };
 }
+
+/** partView as JSON, written by the database (see listBody). */
+const partViewJson = sql`json_build_object(
+  'id', ${parts.id}, 'name', ${parts.name}, 'sku', ${parts.sku}, 'barcode', ${parts.barcode}, 'unit', ${parts.unit},
+  'costPrice', ${parts.costPrice}, 'sellPrice', ${parts.sellPrice}, 'stockQty', ${parts.stockQty}, 'minStock', ${parts.minStock},
+  'maxStock', ${parts.maxStock}, 'brand', ${parts.brand}, 'location', ${parts.location}, 'isActive', ${parts.isActive},
+  'isLowStock', ${parts.stockQty} <= ${parts.minStock}, 'createdAt', ${isoJson(parts.createdAt)}, 'updatedAt', ${isoJson(parts.updatedAt)})`;
 
 const unitOf = (u: string | null | undefined) => (u && u.trim() ? u.trim() : 'cái');
 
@@ -103,23 +110,24 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       const pattern = sql.placeholder('pattern');
       where.push(or(sql`${parts.name} ilike ${pattern}`, sql`${parts.sku} ilike ${pattern}`, sql`${parts.barcode} ilike ${pattern}`)!);
     }
-    return db
-      .select()
-      .from(parts)
-      .where(and(...where))
-      .orderBy(asc(parts.name), asc(parts.id))
-      .limit(sql.placeholder('limit'))
-      .prepare(`part_list_${shape}`);
+    const cond = and(...where)!;
+    const fetch = sql.placeholder('fetch');
+    return listBody(
+      db,
+      `part_page_${shape}`,
+      () => pageJson(partViewJson, sql`${parts}`, cond, sql`${parts.name} asc, ${parts.id} asc`, sql.placeholder('limit'), fetch),
+      () => db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(fetch).prepare(`part_list_${shape}`),
+      partView,
+    );
   });
   return async (app) => {
     app.addHook('onRequest', guard);
 
-    app.get('/parts', { schema: { querystring: listQuery } }, async (req) => {
+    app.get('/parts', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 40, 200);
       const text = searchText(req.query.search ?? req.query.q);
-      const rows = await partList(text ? 'search' : 'all').execute({ shop: req.auth.shopId, pattern: text ? containsPattern(text) : null, limit: limit + 1 });
-      const page = listPage(rows, limit);
-      return { data: page.data.map(partView), total: page.total };
+      const body = await partList(text ? 'search' : 'all')({ shop: req.auth.shopId, pattern: text ? containsPattern(text) : null, limit, fetch: limit + 1 });
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     // Static paths before /parts/:id.

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { OrderStatus } from '../../../src/model/index.ts';
-import { isEmbedded, preparedSql, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import {
   customers,
   maintenanceSchedules,
@@ -51,7 +51,7 @@ import {
   money,
   normalisePlate,
   optText,
-  listPage,
+  listBody,
   readDateTime,
   searchText,
 } from './common.ts';
@@ -191,7 +191,6 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
   // The order list in its four shapes (with or without a status, with or without a search),
   // each prepared once: the screens load it on every keystroke and refresh.
-  const embedded = isEmbedded(db);
   const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
   const orderLists = new Map<string, ReturnType<typeof buildOrderList>>();
   function buildOrderList(byStatus: boolean, bySearch: boolean) {
@@ -227,19 +226,13 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(fetch)),
         )!
       : cond;
-    type Values = { shop: string; status: string | null; pattern: string | null; tight: string | null; limit: number; fetch: number };
-    // PostgreSQL writes the page as JSON itself, sparing the service the rows (most of a list
-    // request's cost there). PGlite's one thread is the narrow part instead, and building JSON in
-    // its WebAssembly engine costs more than the service's mapping: there the rows come back.
-    if (!embedded) {
-      const page = preparedSql<{ body: string }>(db, name, orderPageJson(chosen, sql.placeholder('limit'), fetch));
-      return async (v: Values) => (await page(v))[0].body;
-    }
-    const rows = orderListFrom(db).where(chosen).orderBy(...newest).limit(fetch).prepare(name);
-    return async (v: Values) => {
-      const page = listPage(await rows.execute(v), v.limit);
-      return JSON.stringify({ data: page.data.map(orderSummary), total: page.total });
-    };
+    return listBody(
+      db,
+      name,
+      () => orderPageJson(chosen, sql.placeholder('limit'), fetch),
+      () => orderListFrom(db).where(chosen).orderBy(...newest).limit(fetch).prepare(name),
+      orderSummary,
+    );
   }
   const orderList = (byStatus: boolean, bySearch: boolean) => {
     const key = `${byStatus}${bySearch}`;
