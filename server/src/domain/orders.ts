@@ -1,4 +1,4 @@
-import { and, eq, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { isoJson, pageJson } from '../routes/common.ts';
 import type { Db } from '../db/index.ts';
@@ -71,13 +71,32 @@ export const orderListSelection = {
   tech: { id: tech.id, name: tech.name },
 };
 
-export function orderListFrom(db: Db) {
+export function orderListFrom(db: Db, from: typeof repairOrders = repairOrders) {
   return db
     .select(orderListSelection)
-    .from(repairOrders)
+    .from(from)
     .leftJoin(customers, and(eq(customers.shopId, repairOrders.shopId), eq(customers.id, repairOrders.customerId)))
     .leftJoin(vehicles, and(eq(vehicles.shopId, repairOrders.shopId), eq(vehicles.id, repairOrders.vehicleId)))
     .leftJoin(tech, and(eq(tech.shopId, repairOrders.shopId), eq(tech.id, repairOrders.assignedTechId)));
+}
+
+const NEWEST = sql`${repairOrders.createdAt} desc, ${repairOrders.id} desc`;
+
+/**
+ * The orders of a list page, newest first, chosen before anything is joined to them: planned over
+ * the whole history instead, the joins' caches were sized for every order (a megabyte and more
+ * allocated and cleared per page). Named like the table, so the joins and columns read it.
+ */
+function orderPage(where: SQL, fetch: SQLWrapper): SQL {
+  return sql`(select * from ${repairOrders} where ${where} order by ${NEWEST} limit ${fetch}) ${repairOrders}`;
+}
+
+/** A page of list rows (as orderListSelection), newest first. */
+export function orderPageRows(db: Db, where: SQL, fetch: SQLWrapper) {
+  const page = db.select().from(repairOrders).where(where).orderBy(NEWEST).limit(fetch as Placeholder).as('repair_orders');
+  return orderListFrom(db, page as unknown as typeof repairOrders)
+    .orderBy(desc(repairOrders.createdAt), desc(repairOrders.id))
+    .limit(fetch as Placeholder);
 }
 
 /** One list row as JSON, built by the database: the same fields, in the same order, as orderSummary. */
@@ -100,12 +119,12 @@ const orderSummaryJson = sql`json_build_object(
 export function orderPageJson(where: SQL, limit: SQLWrapper, fetch: SQLWrapper) {
   return pageJson(
     orderSummaryJson,
-    sql`${repairOrders}
+    sql`${orderPage(where, fetch)}
       left join ${customers} on ${customers.shopId} = ${repairOrders.shopId} and ${customers.id} = ${repairOrders.customerId}
       left join ${vehicles} on ${vehicles.shopId} = ${repairOrders.shopId} and ${vehicles.id} = ${repairOrders.vehicleId}
       left join ${users} as tech on ${tech.shopId} = ${repairOrders.shopId} and ${tech.id} = ${repairOrders.assignedTechId}`,
-    where,
-    sql`${repairOrders.createdAt} desc, ${repairOrders.id} desc`,
+    sql`true`,
+    NEWEST,
     limit,
     fetch,
   );

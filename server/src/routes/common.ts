@@ -101,28 +101,49 @@ export function pageJson(row: SQL, from: SQL, where: SQL, order: SQL, limit: SQL
 }
 
 type PageValues = { limit: number; fetch: number } & Record<string, unknown>;
+type PageQuery<R> = { execute(values: PageValues): Promise<R[]> };
 
 /**
  * A list route's body. On PostgreSQL the database writes it (`json`, a pageJson): reading the rows
  * into the service and mapping them cost more than the rest of the request. PGlite's one thread is
  * the narrow part instead, and building JSON in its WebAssembly engine costs it more than the
  * service's mapping: there `rows` (reading `fetch` rows) come back and `view` maps them.
+ *
+ * Both get the number of rows to read as `fetch`. Unless the shape matches a search `pattern`, it
+ * is written into the statement (one per page size): with the row count as a parameter the
+ * database's kept plan must assume a tenth of the table, so it planned every call afresh (2–3 ms
+ * of planning for the order list, more than running it). A pattern's best plan depends on the
+ * pattern, so those shapes are planned per call anyway and keep the count as a parameter.
  */
 export function listBody<R, V>(
   db: Db,
   name: string,
-  json: () => SQL,
-  rows: () => { execute(values: PageValues): Promise<R[]> },
+  pattern: boolean,
+  json: (fetch: SQLWrapper) => SQL,
+  rows: (fetch: SQLWrapper, name: string) => PageQuery<R>,
   view: (row: R) => V,
 ): (values: PageValues) => Promise<string> {
-  if (!isEmbedded(db)) {
-    const page = preparedSql<{ body: string }>(db, name, json());
-    return async (values) => (await page(values))[0].body;
-  }
-  const query = rows();
-  return async (values) => {
-    const page = listPage(await query.execute(values), values.limit);
-    return JSON.stringify({ data: page.data.map(view), total: page.total });
+  const embedded = isEmbedded(db);
+  const build = (fetch: SQLWrapper, statement: string): ((values: PageValues) => Promise<string>) => {
+    if (!embedded) {
+      const page = preparedSql<{ body: string }>(db, statement, json(fetch));
+      return async (values) => (await page(values))[0].body;
+    }
+    const query = rows(fetch, statement);
+    return async (values) => {
+      const page = listPage(await query.execute(values), values.limit);
+      return JSON.stringify({ data: page.data.map(view), total: page.total });
+    };
+  };
+  if (pattern) return build(sql.placeholder('fetch'), name);
+  const bySize = new Map<number, (values: PageValues) => Promise<string>>();
+  return (values) => {
+    let run = bySize.get(values.fetch);
+    if (!run) {
+      if (!Number.isInteger(values.fetch) || values.fetch < 1) throw new Error(`page size ${values.fetch}`);
+      bySize.set(values.fetch, (run = build(sql.raw(String(values.fetch)), `${name}_${values.fetch}`)));
+    }
+    return run(values);
   };
 }
 

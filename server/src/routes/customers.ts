@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, or, sql, type Placeholder, type SQL } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode } from '../db/index.ts';
@@ -83,20 +83,20 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     if (shape === 'name') where.push(byName);
     if (shape === 'name-or-phone') where.push(or(byName, sql`${customers.phoneDigits} like ${sql.placeholder('digits')}`)!);
     const cond = and(...where)!;
-    const fetch = sql.placeholder('fetch');
     const name = shape.replace(/-/g, '_');
     return listBody(
       db,
       `customer_page_${name}`,
-      () => pageJson(customerViewJson, sql`${customers}`, cond, sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, sql.placeholder('limit'), fetch),
-      () =>
+      shape !== 'all',
+      (fetch) => pageJson(customerViewJson, sql`${customers}`, cond, sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, sql.placeholder('limit'), fetch),
+      (fetch, statement) =>
         db
           .select()
           .from(customers)
           .where(cond)
           .orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id))
-          .limit(fetch)
-          .prepare(`customer_list_${name}`),
+          .limit(fetch as Placeholder)
+          .prepare(statement.replace('_page_', '_list_')),
       customerView,
     );
   });

@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, ne, or, sql, type Placeholder, type SQL } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode, type Db } from '../db/index.ts';
@@ -111,12 +111,12 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       where.push(or(sql`${parts.name} ilike ${pattern}`, sql`${parts.sku} ilike ${pattern}`, sql`${parts.barcode} ilike ${pattern}`)!);
     }
     const cond = and(...where)!;
-    const fetch = sql.placeholder('fetch');
     return listBody(
       db,
       `part_page_${shape}`,
-      () => pageJson(partViewJson, sql`${parts}`, cond, sql`${parts.name} asc, ${parts.id} asc`, sql.placeholder('limit'), fetch),
-      () => db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(fetch).prepare(`part_list_${shape}`),
+      shape === 'search',
+      (fetch) => pageJson(partViewJson, sql`${parts}`, cond, sql`${parts.name} asc, ${parts.id} asc`, sql.placeholder('limit'), fetch),
+      (fetch, statement) => db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(fetch as Placeholder).prepare(statement.replace('_page_', '_list_')),
       partView,
     );
   });

@@ -1,4 +1,4 @@
-import { and, desc, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
@@ -29,6 +29,7 @@ import {
   nextLinePosition,
   orderListFrom,
   orderPageJson,
+  orderPageRows,
   orderSummary,
   type OrderRow,
 } from '../domain/orders.ts';
@@ -191,7 +192,6 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
   // The order list in its four shapes (with or without a status, with or without a search),
   // each prepared once: the screens load it on every keystroke and refresh.
-  const newest = [desc(repairOrders.createdAt), desc(repairOrders.id)];
   const orderLists = new Map<string, ReturnType<typeof buildOrderList>>();
   function buildOrderList(byStatus: boolean, bySearch: boolean) {
     const shopId = sql.placeholder('shop');
@@ -215,22 +215,21 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     }
     const cond = and(...where)!;
     const name = `order_page${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
-    const fetch = sql.placeholder('fetch');
-    // Without a search the newest-first index yields the page in order, and the joins by key stop
-    // with it: one pass, no second lookup of each order row. With a search the page's orders are
-    // chosen first and only they are joined to their customer, bike and technician (not every
-    // match before the sort).
-    const chosen = bySearch
-      ? and(
-          eq(repairOrders.shopId, shopId),
-          inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(...newest).limit(fetch)),
-        )!
-      : cond;
+    // A search's matches (thousands for a common name) are sorted by key alone, and only the page's
+    // orders are read whole.
+    const chosen = (fetch: SQLWrapper) =>
+      bySearch
+        ? and(
+            eq(repairOrders.shopId, shopId),
+            inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(fetch as Placeholder)),
+          )!
+        : cond;
     return listBody(
       db,
       name,
-      () => orderPageJson(chosen, sql.placeholder('limit'), fetch),
-      () => orderListFrom(db).where(chosen).orderBy(...newest).limit(fetch).prepare(name),
+      bySearch,
+      (fetch) => orderPageJson(chosen(fetch), sql.placeholder('limit'), fetch),
+      (fetch, statement) => orderPageRows(db, chosen(fetch), fetch).prepare(statement),
       orderSummary,
     );
   }
