@@ -190,7 +190,14 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
       log(`  ${db} ${size} ${request}: p50 ${r.latency.p50} p99 ${r.latency.p99} ${Math.round(r.requests.average)}/s${r.non2xx + r.errors ? ` (${r.non2xx} non-2xx, ${r.errors} errors)` : ''}`);
       return r;
     };
-    const get = (request: string, p: string) => run(request, { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1${p}` }) }] });
+    // A read is measured warm, as a shop's service runs: a short burst first lets every connection
+    // prepare its statements and the processes compile their code, so the window shows steady state.
+    const warm = (o: Omit<AutocannonOpts, 'url' | 'connections'>) => autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 20 });
+    const read = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
+      await warm(o);
+      return run(request, o);
+    };
+    const get = (request: string, p: string) => read(request, { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1${p}` }) }] });
 
     // Reads, as the screens send them.
     await get('GET /repair-orders', '/repair-orders?limit=30');
@@ -198,7 +205,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     await get('GET /repair-orders?status=COMPLETED', '/repair-orders?status=COMPLETED&limit=30');
     await get('GET /repair-orders?status=DELIVERED&search=Tuấn', `/repair-orders?status=DELIVERED&search=${encodeURIComponent('Tuấn')}&limit=30`);
     let k = 0;
-    await run('GET /repair-orders/{id}', { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1/repair-orders/${recent[k++ % recent.length].id}` }) }] });
+    await read('GET /repair-orders/{id}', { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1/repair-orders/${recent[k++ % recent.length].id}` }) }] });
     await get('GET /parts', '/parts?limit=40');
     await get('GET /parts?search=bugi', '/parts?search=bugi&limit=40');
     await get('GET /customers', '/customers?limit=40');
