@@ -251,14 +251,12 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
     sql`select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at, o.created_at,
         (${shopDate(now, tz)}::date - (coalesce(o.completed_at, o.created_at) at time zone ${tz})::date) as days_pending,
         c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number
-      from (select * from repair_orders o
-        where o.shop_id = ${shopId} and o.status in ${DONE} and o.paid_amount < o.total_amount
-        order by o.completed_at asc nulls last, o.id
-        limit ${DEBT_LIST_CAP}) o
-      -- Joined once the owing orders are chosen, so the joins are planned for those alone.
+      from repair_orders o
       left join customers c on c.shop_id = o.shop_id and c.id = o.customer_id
       left join vehicles v on v.shop_id = o.shop_id and v.id = o.vehicle_id
-      order by o.completed_at asc nulls last, o.id`,
+      where o.shop_id = ${shopId} and o.status in ${DONE} and o.paid_amount < o.total_amount
+      order by o.completed_at asc nulls last, o.id
+      limit ${DEBT_LIST_CAP}`,
   );
   return list.map((x) => {
     const totalAmount = num(x.total_amount);
