@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import type { DashboardStats } from '../../../src/model/index.ts';
-import type { Db } from '../db/index.ts';
+import { executeNamed, type Db } from '../db/index.ts';
 import { expenses, parts, payments, repairOrders } from '../db/schema.ts';
 import { shopDate } from './shopTime.ts';
 
@@ -19,7 +19,9 @@ export async function dashboardStats(db: Db, shopId: string, now: Date, tz: stri
   const from = sql`(${day}::date)::timestamp at time zone ${tz}`;
   const to = sql`((${day}::date) + 1)::timestamp at time zone ${tz}`;
   const inProgress = sql.raw(IN_PROGRESS_STATUSES.map((s) => `'${s}'`).join(', '));
-  const result = (await db.execute(sql`
+  const rows = await executeNamed(
+    db,
+    sql`
     select
       (select coalesce(sum(${payments.amount}), 0) from ${payments}
         where ${payments.shopId} = ${shopId} and ${payments.paidAt} >= ${from} and ${payments.paidAt} < ${to}) as income,
@@ -32,8 +34,9 @@ export async function dashboardStats(db: Db, shopId: string, now: Date, tz: stri
           and ${repairOrders.paidAmount} < ${repairOrders.totalAmount}) as awaiting,
       (select count(*) from ${parts}
         where ${parts.shopId} = ${shopId} and ${parts.isActive} and ${parts.stockQty} <= ${parts.minStock}) as low_stock
-  `)) as unknown as { rows: Array<Record<string, unknown>> };
-  const row = result.rows[0] ?? {};
+  `,
+  );
+  const row = rows[0] ?? {};
   const n = (k: string) => Number(row[k] ?? 0);
   const todayIncome = n('income');
   const todayExpense = n('expense');
