@@ -161,6 +161,19 @@ describe('list', () => {
     assert.equal((await other.call('GET', '/repair-orders?status=NOPE')).status, 400);
   });
 
+  test('every page size gives the newest orders up to it, past the sizes kept as statements of their own', async () => {
+    const other = await signedInShop(h);
+    const made: string[] = [];
+    for (let i = 0; i < 9; i++) made.unshift((await other.ok('POST', '/repair-orders', { symptomDesc: `đơn ${i}` })).id);
+    for (const path of ['/repair-orders', '/repair-orders?status=RECEIVED']) {
+      for (let limit = 1; limit <= 10; limit++) {
+        const page = await other.ok('GET', `${path}${path.includes('?') ? '&' : '?'}limit=${limit}`);
+        assert.deepEqual(page.data.map((o: { id: string }) => o.id), made.slice(0, limit), `${path} limit ${limit}`);
+        assert.equal(page.total, Math.min(limit + 1, made.length), `${path} limit ${limit}`);
+      }
+    }
+  });
+
   test('a list row carries the same fields and values as the order read alone', async () => {
     const tech = (await s.ok('GET', '/users')).find((u: { role: string }) => u.role === 'TECHNICIAN');
     const { order } = await newOrder({

@@ -135,17 +135,22 @@ export function listBody<R, V>(
       return JSON.stringify({ data: page.data.map(view), total: page.total });
     };
   };
-  if (pattern) return build(sql.placeholder('fetch'), name);
+  const byParameter = build(sql.placeholder('fetch'), name);
+  if (pattern) return byParameter;
+  // The screens use a few page sizes; any others (a caller's own limits) share the statement with
+  // the parameter rather than leave a kept plan per size on every connection.
   const bySize = new Map<number, (values: PageValues) => Promise<string>>();
   return (values) => {
     let run = bySize.get(values.fetch);
     if (!run) {
-      if (!Number.isInteger(values.fetch) || values.fetch < 1) throw new Error(`page size ${values.fetch}`);
+      if (bySize.size >= PAGE_SIZES_KEPT || !Number.isInteger(values.fetch) || values.fetch < 1) return byParameter(values);
       bySize.set(values.fetch, (run = build(sql.raw(String(values.fetch)), `${name}_${values.fetch}`)));
     }
     return run(values);
   };
 }
+
+const PAGE_SIZES_KEPT = 6;
 
 // "2024-12-23T17:00:00", a one-digit hour allowed, seconds and fractions optional, then an optional zone.
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{1,2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?$/;
