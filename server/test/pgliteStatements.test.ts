@@ -103,6 +103,27 @@ describe('kept statements', () => {
   });
 });
 
+describe('generic plans for the statements that ask', () => {
+  test('only those statements run with generic plans: not the next one, and never inside a transaction', async () => {
+    const read = "select current_setting('plan_cache_mode') as m where $1::int = 1";
+    const mode = async (client: Pick<PGliteProxy, 'query'>, generic?: boolean) => ((await client.query(read, [1], generic ? { generic } : undefined)).rows[0] as { m: string }).m;
+    assert.equal(await mode(db, true), 'force_generic_plan');
+    assert.equal(await mode(db), 'auto');
+    await mode(db, true);
+    const seen: string[] = [];
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        seen.push(await mode(tx, true));
+        throw new Error('roll back');
+      }),
+      /roll back/,
+    );
+    assert.deepEqual(seen, ['auto']);
+    assert.equal(await mode(db), 'auto');
+    assert.equal(await mode(db, true), 'force_generic_plan');
+  });
+});
+
 describe('the health check', () => {
   test('answers while a long query holds the database, and counts a dead database thread as down', async () => {
     const h = await harness();

@@ -59,12 +59,25 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     // Fail early with the driver's own reason (refused, unknown database, bad password).
     const probe = await pool.connect();
     probe.release();
+    // A few connections of their own for executeGeneric's statements, set to keep generic plans.
+    const planned = new pg.Pool({
+      connectionString: target.url,
+      max: Math.max(2, Math.ceil((target.poolSize ?? 10) / 4)),
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+      options: '-c plan_cache_mode=force_generic_plan',
+    });
+    planned.on('error', () => {});
+    planned.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
+    genericPools.set(pool, planned);
     const db = drizzlePg(pool, { schema }) as unknown as Db;
     return {
       db,
       kind: 'postgres',
       migrate: () => migratePg(db as never, { migrationsFolder: MIGRATIONS_DIR }),
-      close: () => pool.end(),
+      close: async () => {
+        await Promise.all([pool.end(), planned.end()]);
+      },
     };
   }
 
@@ -149,6 +162,26 @@ async function runNamed(db: Db, name: string, text: string, values: unknown[]): 
 export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Record<string, unknown>) => Promise<R[]> {
   const { sql: text, params } = dialect.sqlToQuery(query);
   return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values))) as R[];
+}
+
+/** The pool of connections that keep generic plans, beside each service pool. */
+const genericPools = new WeakMap<pg.Pool, pg.Pool>();
+
+/**
+ * As executeNamed, for figures over a shop and a range (the reports): the statement keeps one
+ * generic plan. Their generic plan runs as fast as one made for the values, but PostgreSQL's
+ * estimate, from default selectivities, prices it twice as dear, so it planned each call afresh:
+ * 0.5–0.7 ms of planning for 0.05–0.15 ms of work (in PGlite's engine 1.5 of 2 ms). On PostgreSQL
+ * these run on a few connections of their own set to generic plans; PGlite's thread switches its
+ * one session for them.
+ */
+export async function executeGeneric(db: Db, query: SQL): Promise<Array<Record<string, unknown>>> {
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  const client = (db as unknown as { $client: PGliteProxy | pg.Pool }).$client;
+  if (client instanceof PGliteProxy) return (await client.query(text, params, { rowMode: 'object', parsers: rawParsers, generic: true })).rows as Array<Record<string, unknown>>;
+  const pool = genericPools.get(client) ?? client;
+  const name = `g_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+  return (await pool.query({ name, text, values: params, types: pgTypes } as pg.QueryConfig)).rows;
 }
 
 /**

@@ -232,7 +232,17 @@ try {
   process.exit(1);
 }
 
+// The session's plan cache mode: 'generic' only for a statement that asks for it (the reports),
+// and only outside a transaction (the proxy sends those alone), so a rollback never undoes it.
+let planMode = 'auto';
+async function planning(mode) {
+  if (planMode === mode) return;
+  await db.exec(`SET plan_cache_mode = ${mode === 'generic' ? 'force_generic_plan' : 'auto'}`);
+  planMode = mode;
+}
+
 async function handle(msg) {
+  await planning(msg.generic && !msg.begin ? 'generic' : 'auto');
   if (msg.begin) await db.exec('BEGIN');
   switch (msg.op) {
     case 'query': {

@@ -5,6 +5,8 @@ type Params = unknown[];
 interface QueryOptions {
   rowMode?: 'array' | 'object';
   parsers?: Record<number, unknown>;
+  /** Keep one generic plan for this statement (outside transactions only; see executeGeneric). */
+  generic?: boolean;
 }
 export interface Results {
   rows: unknown[];
@@ -108,7 +110,7 @@ export class PGliteProxy implements QueryClient {
   #send(sql: string, params?: Params, options?: QueryOptions, begin?: true): Promise<Results> {
     // drizzle's parsers keep dates and intervals as text; the worker applies the same by type id.
     const rawTypes = options?.parsers ? Object.keys(options.parsers).map(Number) : undefined;
-    return this.#call<Results>({ op: 'query', sql, params, rowMode: options?.rowMode, rawTypes, begin });
+    return this.#call<Results>({ op: 'query', sql, params, rowMode: options?.rowMode, rawTypes, begin, generic: options?.generic && !begin });
   }
 
   async #outside() {
@@ -146,7 +148,7 @@ export class PGliteProxy implements QueryClient {
     const tx: QueryClient = {
       query: (sql, params, options) => {
         if (!open) return Promise.reject(new Error('query after the transaction ended'));
-        return this.#send(sql, params, options, begin());
+        return this.#send(sql, params, options && { ...options, generic: false }, begin());
       },
       exec: (sql) => {
         if (!open) return Promise.reject(new Error('query after the transaction ended'));

@@ -1,5 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
-import { executeNamed, type Db } from '../db/index.ts';
+import { executeGeneric, executeNamed, type Db } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
 import { isCalendarDay } from '../routes/common.ts';
 import { addDays, shopDate } from './shopTime.ts';
@@ -34,6 +34,9 @@ export function readRange(q: { from?: string; to?: string }): Range {
 
 // Named statements: each report's shape is planned once per connection on PostgreSQL.
 const rows = (db: Db, query: SQL): Promise<Array<Record<string, unknown>>> => executeNamed(db, query);
+// The figures over orders, lines and payments of a range: a kept generic plan serves them as well
+// as a fresh one, and saves most of their cost (see executeGeneric).
+const rangeRows = (db: Db, query: SQL): Promise<Array<Record<string, unknown>>> => executeGeneric(db, query);
 
 const num = (x: unknown) => {
   const n = Number(x ?? 0);
@@ -83,7 +86,7 @@ export interface RevenueReport {
 
 export async function revenueReport(db: Db, shopId: string, r: Range, tz: string): Promise<RevenueReport> {
   const { start, end } = bounds(r, tz);
-  const [row = {}] = await rows(
+  const [row = {}] = await rangeRows(
     db,
     sql`select
       (select coalesce(sum(p.amount), 0) from payments p
@@ -127,7 +130,7 @@ export interface DailyRow {
 /** One row per calendar day of the range, days without activity included. */
 export async function dailyReport(db: Db, shopId: string, r: Range, tz: string): Promise<DailyRow[]> {
   const { start, end } = bounds(r, tz);
-  const list = await rows(
+  const list = await rangeRows(
     db,
     sql`with days as (
         select d::date as day from generate_series(${r.from}::date, ${r.to}::date, interval '1 day') d
@@ -169,7 +172,7 @@ export interface TopPartRow {
 
 /** Parts sold on the orders completed in the range, most sold first. */
 export async function topParts(db: Db, shopId: string, r: Range, tz: string, limit: number): Promise<TopPartRow[]> {
-  const list = await rows(
+  const list = await rangeRows(
     db,
     sql`select t.part_id as id, coalesce(pt.name, t.line_name) as name, pt.sku as sku, t.total_qty, t.total_revenue, t.total_cost
       from (
@@ -208,7 +211,7 @@ export interface TechRow {
  * average hours from intake to completion, and the labour and parts billed. Most labour first.
  */
 export async function techPerformance(db: Db, shopId: string, r: Range, tz: string): Promise<TechRow[]> {
-  const list = await rows(
+  const list = await rangeRows(
     db,
     sql`select u.id, u.name, count(*) as repair_count,
         round(avg(extract(epoch from (d.completed_at - d.created_at)) / 3600)::numeric, 1) as avg_hours,
