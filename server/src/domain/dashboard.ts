@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import type { DashboardStats } from '../../../src/model/index.ts';
-import { executeNamed, type Db } from '../db/index.ts';
+import { executeGeneric, type Db } from '../db/index.ts';
 import { expenses, parts, payments, repairOrders } from '../db/schema.ts';
 import { shopDate } from './shopTime.ts';
 
@@ -19,7 +19,7 @@ export async function dashboardStats(db: Db, shopId: string, now: Date, tz: stri
   const from = sql`(${day}::date)::timestamp at time zone ${tz}`;
   const to = sql`((${day}::date) + 1)::timestamp at time zone ${tz}`;
   const inProgress = sql.raw(IN_PROGRESS_STATUSES.map((s) => `'${s}'`).join(', '));
-  const rows = await executeNamed(
+  const rows = await executeGeneric(
     db,
     sql`
     select
