@@ -133,8 +133,9 @@ describe('next-service suggestions', () => {
     ['nothing', null, []],
   ])('reads a note given as %s', async (_n, note, shown) => {
     await open({ nextServiceNote: note });
+    // The chips follow the order's note a render after the order shows.
     const section = within(screen.getByTestId('suggestions-section'));
-    for (const s of shown) expect(section.getByTestId(`suggestion-${s}`)).toBeTruthy();
+    for (const s of shown) expect(await section.findByTestId(`suggestion-${s}`)).toBeTruthy();
     if (shown.length === 0) expect(section.getByText('Chưa có đề xuất nào')).toBeTruthy();
   });
 
@@ -162,7 +163,7 @@ describe('next-service suggestions', () => {
   it('keeps the list when a save fails', async () => {
     await open({ nextServiceNote: '["Bugi"]' });
     onRequest('PATCH', '/repair-orders/o1', { status: 500, data: {} });
-    fireEvent.press(within(screen.getByTestId('suggestion-Bugi')).getByLabelText('Xóa'));
+    fireEvent.press(within(await screen.findByTestId('suggestion-Bugi')).getByLabelText('Xóa'));
     await waitFor(() => expect(lastAlert()).toEqual(['Lỗi', 'Không lưu được đề xuất', undefined, undefined]));
     expect(screen.getByTestId('suggestion-Bugi')).toBeTruthy();
   });
