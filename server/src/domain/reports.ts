@@ -247,19 +247,28 @@ export interface CustomerDebtRow {
 /** The most customer debts listed at once; a shop owing more than this has other troubles. */
 export const DEBT_LIST_CAP = 500;
 
-/** Every completed or delivered order with something unpaid, oldest first (served by repair_orders_debt_idx). */
+/**
+ * Every completed or delivered order with something unpaid, oldest first (served by
+ * repair_orders_debt_idx). The owing orders are chosen first, with the cap written in: the planner
+ * cannot tell how few orders owe (it guesses a third of the history), and planned with that guess
+ * it sized its join caches for tens of thousands of rows, or hashed every customer. Each debt then
+ * looks up its one customer and bike.
+ */
 export async function customerDebts(db: Db, shopId: string, now: Date, tz: string): Promise<CustomerDebtRow[]> {
   const list = await rows(
     db,
-    sql`select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at, o.created_at,
+    sql`select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at,
         (${shopDate(now, tz)}::date - (coalesce(o.completed_at, o.created_at) at time zone ${tz})::date) as days_pending,
         c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number
-      from repair_orders o
-      left join customers c on c.shop_id = o.shop_id and c.id = o.customer_id
-      left join vehicles v on v.shop_id = o.shop_id and v.id = o.vehicle_id
-      where o.shop_id = ${shopId} and o.status in ${DONE} and o.paid_amount < o.total_amount
-      order by o.completed_at asc nulls last, o.id
-      limit ${DEBT_LIST_CAP}`,
+      from (select * from repair_orders
+          where shop_id = ${shopId} and status in ${DONE} and paid_amount < total_amount
+          order by completed_at asc nulls last, id
+          limit ${sql.raw(String(DEBT_LIST_CAP))}) o
+      left join lateral (select c.id, c.name, c.phone from customers c
+          where c.shop_id = o.shop_id and c.id = o.customer_id limit 1) c on true
+      left join lateral (select v.id, v.plate_number from vehicles v
+          where v.shop_id = o.shop_id and v.id = o.vehicle_id limit 1) v on true
+      order by o.completed_at asc nulls last, o.id`,
   );
   return list.map((x) => {
     const totalAmount = num(x.total_amount);
