@@ -1,6 +1,6 @@
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { createHash } from 'node:crypto';
-import { fillPlaceholders, type SQL } from 'drizzle-orm';
+import { fillPlaceholders, getTableColumns, sql, type SQL, type Table } from 'drizzle-orm';
 import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
@@ -10,7 +10,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { acquireLock } from './lock.ts';
-import { PGliteProxy } from './pgliteProxy.ts';
+import { PGliteProxy, type QueryClient } from './pgliteProxy.ts';
 import * as schema from './schema.ts';
 
 export { schema };
@@ -162,6 +162,48 @@ async function runNamed(db: Db, name: string, text: string, values: unknown[]): 
 export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Record<string, unknown>) => Promise<R[]> {
   const { sql: text, params } = dialect.sqlToQuery(query);
   return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values))) as R[];
+}
+
+/** The connection under `db`, or under a transaction of it: a pool or its client, PGlite's proxy or its transaction. */
+function connectionOf(db: Db): pg.Pool | pg.Client | QueryClient {
+  return (db as unknown as { session: { client: pg.Pool | pg.Client | QueryClient } }).session.client;
+}
+
+export type Statement<R> = (db: Db, values: Record<string, unknown>) => Promise<R[]>;
+
+/**
+ * A statement written once in SQL (drizzle's `sql`, placeholders by name) that runs on the
+ * database or inside any of its transactions: prepared by name on each PostgreSQL connection,
+ * kept by its text in PGlite's thread. For the writes: drizzle's query builder built each of their
+ * statements on every call, and that cost the service more than the database's own work. Rows come
+ * with the drivers' own types (timestamps as Dates, bigint as text: map them, as rowOf does).
+ */
+export function statement<R = Record<string, unknown>>(name: string, query: SQL): Statement<R> {
+  const { sql: text, params } = dialect.sqlToQuery(query);
+  return async (db, values) => {
+    const client = connectionOf(db);
+    const filled = fillPlaceholders(params, values);
+    if (client instanceof pg.Pool || client instanceof pg.Client) return (await client.query({ name, text, values: filled })).rows as R[];
+    return (await client.query(text, filled as never[], { rowMode: 'object' })).rows as R[];
+  };
+}
+
+type AnyTable = Table & { $inferSelect: Record<string, unknown> };
+
+/** The columns of `table` as `select` writes them for statement: each under its field's name. */
+export function columnsOf(table: AnyTable, alias?: string): SQL {
+  const cols = Object.entries(getTableColumns(table)).map(([key, col]) => `${alias ? `"${alias}".` : ''}"${col.name}" as "${key}"`);
+  return sql.raw(cols.join(', '));
+}
+
+/** A row read with columnsOf, typed as drizzle reads it (numbers, Dates). */
+export function rowOf<T extends AnyTable>(table: T, raw: Record<string, unknown>): T['$inferSelect'] {
+  const out: Record<string, unknown> = {};
+  for (const [key, col] of Object.entries(getTableColumns(table))) {
+    const v = raw[key];
+    out[key] = v == null ? null : col.mapFromDriverValue(v);
+  }
+  return out as T['$inferSelect'];
 }
 
 /** The pool of connections that keep generic plans, beside each service pool. */

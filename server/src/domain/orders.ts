@@ -1,7 +1,7 @@
 import { and, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { isoJson, pageJson } from '../routes/common.ts';
-import type { Db } from '../db/index.ts';
+import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
 import {
   customers,
   parts,
@@ -27,15 +27,15 @@ export const ORDER_NOT_FOUND = 'Không tìm thấy phiếu sửa';
  * (payments, lines, status) run one after another and each sees the other's result.
  */
 export async function lockOrder(tx: Db, shopId: string, id: string): Promise<OrderRow> {
-  const [row] = await tx
-    .select()
-    .from(repairOrders)
-    .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, id)))
-    .limit(1)
-    .for('update');
+  const [row] = await lockOrderRow(tx, { shop: shopId, id });
   if (!row) throw notFound(ORDER_NOT_FOUND);
-  return row;
+  return rowOf(repairOrders, row);
 }
+
+const lockOrderRow = statement(
+  'lock_order',
+  sql`select ${columnsOf(repairOrders)} from repair_orders where shop_id = ${sql.placeholder('shop')} and id = ${sql.placeholder('id')} for update`,
+);
 
 export function assertEditable(order: OrderRow): void {
   if (!linesEditable(order.status)) {

@@ -1,5 +1,5 @@
-import { and, eq } from 'drizzle-orm';
-import type { Db } from '../db/index.ts';
+import { and, eq, sql } from 'drizzle-orm';
+import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
 import { customers, parts, users, vehicles } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 
@@ -13,21 +13,21 @@ export type VehicleRow = typeof vehicles.$inferSelect;
 export type PartRow = typeof parts.$inferSelect;
 
 export async function requireCustomer(db: Db, shopId: string, id: string): Promise<CustomerRow> {
-  const [row] = await db.select().from(customers).where(and(eq(customers.shopId, shopId), eq(customers.id, id))).limit(1);
+  const [row] = await customerRow(db, { shop: shopId, id });
   if (!row) throw notFound(CUSTOMER_NOT_FOUND);
-  return row;
+  return rowOf(customers, row);
 }
 
 export async function requireVehicle(db: Db, shopId: string, id: string): Promise<VehicleRow> {
-  const [row] = await db.select().from(vehicles).where(and(eq(vehicles.shopId, shopId), eq(vehicles.id, id))).limit(1);
+  const [row] = await vehicleRow(db, { shop: shopId, id });
   if (!row) throw notFound(VEHICLE_NOT_FOUND);
-  return row;
+  return rowOf(vehicles, row);
 }
 
 export async function requirePart(db: Db, shopId: string, id: string): Promise<PartRow> {
-  const [row] = await db.select().from(parts).where(and(eq(parts.shopId, shopId), eq(parts.id, id))).limit(1);
+  const [row] = await partRow(db, { shop: shopId, id });
   if (!row) throw notFound(PART_NOT_FOUND);
-  return row;
+  return rowOf(parts, row);
 }
 
 /** Only the owner and technicians repair bikes; a suspended account takes no new work. */
@@ -47,6 +47,13 @@ export async function plateOwner(db: Db, shopId: string, plate: string): Promise
     .limit(1);
   return row;
 }
+
+// Read on every intake and line: written once, not built per call.
+const byId = (name: string, table: typeof customers | typeof vehicles | typeof parts) =>
+  statement(name, sql`select ${columnsOf(table)} from ${table} where shop_id = ${sql.placeholder('shop')} and id = ${sql.placeholder('id')}`);
+const customerRow = byId('customer_row', customers);
+const vehicleRow = byId('vehicle_row', vehicles);
+const partRow = byId('part_row', parts);
 
 export const plateTaken = (plate: string) => conflict(`Biển số ${plate} đã tồn tại`);
 export const phoneTaken = (phone: string) => conflict(`Số điện thoại ${phone} đã tồn tại`);

@@ -1,6 +1,6 @@
 import { and, eq, sql } from 'drizzle-orm';
-import type { Db } from '../db/index.ts';
-import { parts, stockMovements, type StockMovementType } from '../db/schema.ts';
+import { statement, type Db } from '../db/index.ts';
+import { parts, type StockMovementType } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
 
 export interface StockMove {
@@ -23,11 +23,18 @@ export interface StockMove {
  * the stock it left. Run it inside the transaction of whatever caused it.
  */
 export async function moveStock(db: Db, m: StockMove): Promise<{ stockAfter: number }> {
-  const [updated] = await db
-    .update(parts)
-    .set({ stockQty: sql`${parts.stockQty} + ${m.qty}`, updatedAt: sql`now()` })
-    .where(and(eq(parts.shopId, m.shopId), eq(parts.id, m.partId), sql`${parts.stockQty} + ${m.qty} >= 0`))
-    .returning({ stockAfter: parts.stockQty });
+  const [updated] = await moveAndRecord(db, {
+    shop: m.shopId,
+    part: m.partId,
+    qty: m.qty,
+    type: m.type,
+    unitCost: m.unitCost ?? null,
+    note: m.note ?? null,
+    order: m.repairOrderId ?? null,
+    purchase: m.purchaseOrderId ?? null,
+    user: m.userId ?? null,
+    at: m.at ?? null,
+  });
   if (!updated) {
     const [part] = await db
       .select({ name: parts.name, stockQty: parts.stockQty, unit: parts.unit })
@@ -37,18 +44,24 @@ export async function moveStock(db: Db, m: StockMove): Promise<{ stockAfter: num
     if (!part) throw notFound('Không tìm thấy phụ tùng');
     throw badRequest(`Không đủ tồn kho cho "${part.name}": chỉ còn ${part.stockQty} ${part.unit}`);
   }
-  await db.insert(stockMovements).values({
-    shopId: m.shopId,
-    partId: m.partId,
-    type: m.type,
-    qty: m.qty,
-    stockAfter: updated.stockAfter,
-    unitCost: m.unitCost ?? null,
-    note: m.note ?? null,
-    repairOrderId: m.repairOrderId ?? null,
-    purchaseOrderId: m.purchaseOrderId ?? null,
-    userId: m.userId ?? null,
-    ...(m.at ? { createdAt: m.at } : {}),
-  });
-  return updated;
+  return { stockAfter: Number(updated.stockAfter) };
 }
+
+const v = (name: string) => sql.placeholder(name);
+
+// The stock change and its movement in one statement: no movement without the change, and one
+// round trip for each part of an intake.
+const moveAndRecord = statement<{ stockAfter: number }>(
+  'move_stock',
+  sql`with moved as (
+      update parts set stock_qty = stock_qty + ${v('qty')}, updated_at = now()
+      where shop_id = ${v('shop')} and id = ${v('part')} and stock_qty + ${v('qty')} >= 0
+      returning stock_qty
+    ), recorded as (
+      insert into stock_movements (shop_id, part_id, type, qty, stock_after, unit_cost, note, repair_order_id, purchase_order_id, user_id, created_at)
+      select ${v('shop')}, ${v('part')}, ${v('type')}, ${v('qty')}, stock_qty, ${v('unitCost')}, ${v('note')}, ${v('order')}, ${v('purchase')}, ${v('user')},
+        coalesce(${v('at')}::timestamptz, now())
+      from moved
+    )
+    select stock_qty as "stockAfter" from moved`,
+);

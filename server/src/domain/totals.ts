@@ -1,6 +1,5 @@
-import { and, eq, sql } from 'drizzle-orm';
-import type { Db } from '../db/index.ts';
-import { repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders } from '../db/schema.ts';
+import { sql } from 'drizzle-orm';
+import { statement, type Db } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
 import { fmtMoney } from './money.ts';
 
@@ -28,28 +27,30 @@ export interface OrderTotals {
  * An order whose lines add up to more than MAX_ORDER_TOTAL is refused, and the change with it.
  */
 export async function recomputeOrderTotals(db: Db, shopId: string, orderId: string): Promise<OrderTotals | undefined> {
-  const s = repairOrderServices;
-  const p = repairOrderParts;
-  const o = repairOrderOutsources;
-  const labor = sql`(select coalesce(sum(${s.price}), 0) from ${s} where ${s.shopId} = ${shopId} and ${s.repairOrderId} = ${orderId})`;
-  const partsSum = sql`(select coalesce(sum(${p.qty} * ${p.unitPrice}), 0) from ${p} where ${p.shopId} = ${shopId} and ${p.repairOrderId} = ${orderId})`;
-  const outsourced = sql`(select coalesce(sum(${o.sellPrice}), 0) from ${o} where ${o.shopId} = ${shopId} and ${o.repairOrderId} = ${orderId})`;
-  const [row] = await db
-    .update(repairOrders)
-    .set({
-      totalLabor: labor,
-      totalParts: partsSum,
-      totalOutsource: outsourced,
-      totalAmount: sql`greatest(${labor} + ${partsSum} + ${outsourced} - ${repairOrders.discount}, 0)`,
-      updatedAt: sql`now()`,
-    })
-    .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, orderId)))
-    .returning({
-      totalLabor: repairOrders.totalLabor,
-      totalParts: repairOrders.totalParts,
-      totalOutsource: repairOrders.totalOutsource,
-      totalAmount: repairOrders.totalAmount,
-    });
-  if (row && row.totalLabor + row.totalParts + row.totalOutsource > MAX_ORDER_TOTAL) throw orderTooLarge();
+  const [raw] = await recompute(db, { shop: shopId, id: orderId });
+  if (!raw) return undefined;
+  const row = {
+    totalLabor: Number(raw.totalLabor),
+    totalParts: Number(raw.totalParts),
+    totalOutsource: Number(raw.totalOutsource),
+    totalAmount: Number(raw.totalAmount),
+  };
+  if (row.totalLabor + row.totalParts + row.totalOutsource > MAX_ORDER_TOTAL) throw orderTooLarge();
   return row;
 }
+
+const shop = sql.placeholder('shop');
+const order = sql.placeholder('id');
+const recompute = statement<Record<keyof OrderTotals, string | number>>(
+  'recompute_totals',
+  sql`with t as (select
+      (select coalesce(sum(price), 0) from repair_order_services where shop_id = ${shop} and repair_order_id = ${order}) as labor,
+      (select coalesce(sum(qty * unit_price), 0) from repair_order_parts where shop_id = ${shop} and repair_order_id = ${order}) as parts,
+      (select coalesce(sum(sell_price), 0) from repair_order_outsources where shop_id = ${shop} and repair_order_id = ${order}) as outsourced)
+    update repair_orders o
+    set total_labor = t.labor, total_parts = t.parts, total_outsource = t.outsourced,
+      total_amount = greatest(t.labor + t.parts + t.outsourced - o.discount, 0), updated_at = now()
+    from t
+    where o.shop_id = ${shop} and o.id = ${order}
+    returning o.total_labor as "totalLabor", o.total_parts as "totalParts", o.total_outsource as "totalOutsource", o.total_amount as "totalAmount"`,
+);

@@ -18,6 +18,7 @@ import {
   vehicles,
 } from '../db/schema.ts';
 import { codeAtCommit } from '../domain/codes.ts';
+import { insertOrder, insertPartLine, insertPayment, insertServiceLine } from '../domain/orderWrites.ts';
 import { recordVisit } from '../domain/loyalty.ts';
 import { scheduleNextService } from '../domain/maintenance.ts';
 import { fmtMoney } from '../domain/money.ts';
@@ -144,7 +145,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
   const tz = settings.shopTz;
 
   /** Adds a part line, taking its stock in the same transaction. */
-  async function addPartLine(tx: Db, order: OrderRow, line: z.infer<typeof partLine>, userId: string, at: Date, position: number | SQL<number>) {
+  async function addPartLine(tx: Db, order: Pick<OrderRow, 'shopId' | 'id' | 'orderCode'>, line: z.infer<typeof partLine>, userId: string, at: Date, position?: number) {
     const part = await requirePart(tx, order.shopId, line.partId);
     if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
     const unitPrice = line.unitPrice ?? part.sellPrice;
@@ -161,20 +162,17 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       note: `Xuất cho phiếu ${order.orderCode}`,
       at,
     });
-    const [row] = await tx
-      .insert(repairOrderParts)
-      .values({
-        shopId: order.shopId,
-        repairOrderId: order.id,
-        partId: part.id,
-        partName: part.name,
-        qty: line.qty,
-        unitPrice,
-        costPrice: part.costPrice,
-        position,
-        createdAt: at,
-      })
-      .returning({ id: repairOrderParts.id });
+    const [row] = await insertPartLine(tx, {
+      shop: order.shopId,
+      order: order.id,
+      part: part.id,
+      name: part.name,
+      qty: line.qty,
+      unitPrice,
+      costPrice: part.costPrice,
+      position: position ?? null,
+      at,
+    });
     return row.id;
   }
 
@@ -312,36 +310,25 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
         // The day's code is given at the commit (its stock notes name it then too): the day's
         // counter is locked only for that moment, so concurrent intakes do not wait on each other.
-        const [order] = await tx
-          .insert(repairOrders)
-          .values({
-            shopId,
-            orderCode: codeAtCommit('SC', at, tz),
-            customerId,
-            vehicleId,
-            assignedTechId: b.assignedTechId || null,
-            symptomDesc: symptom,
-            diagnosisNote: b.diagnosisNote ?? null,
-            currentKm: b.currentKm ?? null,
-            estimatedCost: b.estimatedCost ?? null,
-            estimatedDoneAt,
-            discount: b.discount ?? 0,
-            createdById: userId,
-            createdAt: at,
-            updatedAt: at,
-          })
-          .returning();
-        // Independent rows: sent together, so the database does not wait on a round trip between them.
-        await Promise.all([
-          tx.insert(repairOrderStatusHistory).values({ shopId, repairOrderId: order.id, fromStatus: null, toStatus: 'RECEIVED', userId, createdAt: at }),
-          b.services.length
-            ? tx
-                .insert(repairOrderServices)
-                .values(
-                  b.services.map((s, position) => ({ shopId, repairOrderId: order.id, serviceName: s.serviceName.trim(), price: s.price, note: s.note ?? null, position, createdAt: at })),
-                )
-            : null,
-        ]);
+        const [created] = await insertOrder(tx, {
+          shop: shopId,
+          code: codeAtCommit('SC', at, tz),
+          customer: customerId,
+          vehicle: vehicleId,
+          tech: b.assignedTechId || null,
+          symptom,
+          diagnosis: b.diagnosisNote ?? null,
+          km: b.currentKm ?? null,
+          estimate: b.estimatedCost ?? null,
+          promised: estimatedDoneAt,
+          discount: b.discount ?? 0,
+          user: userId,
+          at,
+          names: b.services.map((x) => x.serviceName.trim()),
+          prices: b.services.map((x) => x.price),
+          notes: b.services.map((x) => x.note ?? null),
+        });
+        const order = { shopId, id: created.id, orderCode: created.orderCode };
         // Stock is taken in part id order, so two intakes taking the same parts lock them in the same
         // order; each line keeps its typed place.
         const lines = b.parts.map((line, position) => ({ line, position }));
@@ -451,10 +438,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const name = req.body.serviceName.trim();
       if (!name) throw badRequest('Nhập tên dịch vụ');
       await changeLines(shopId, req.params.id, async (tx, order) => {
-        const position = nextLinePosition(repairOrderServices, shopId, order.id);
-        await tx
-          .insert(repairOrderServices)
-          .values({ shopId, repairOrderId: order.id, serviceName: name, price: req.body.price, note: req.body.note ?? null, position, createdAt: now() });
+        await insertServiceLine(tx, { shop: shopId, order: order.id, name, price: req.body.price, note: req.body.note ?? null, position: null, at: now() });
       });
       reply.status(201);
       return orderDetail(db, shopId, req.params.id);
@@ -475,7 +459,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     app.post('/repair-orders/:id/parts', { schema: { params: idParams, body: partLine } }, async (req, reply) => {
       const { shopId } = req.auth;
       await changeLines(shopId, req.params.id, async (tx, order) =>
-        addPartLine(tx, order, req.body, req.auth.user.id, now(), nextLinePosition(repairOrderParts, shopId, order.id)),
+        addPartLine(tx, order, req.body, req.auth.user.id, now()),
       );
       reply.status(201);
       return orderDetail(db, shopId, req.params.id);
@@ -542,15 +526,16 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           throw badRequest(`Số tiền thanh toán (${fmtMoney(amount)}) vượt quá số còn lại (${fmtMoney(remaining)})`);
         }
         const at = now();
-        const [row] = await tx
-          .insert(payments)
-          .values({ shopId, repairOrderId: order.id, amount, method, note: req.body.paymentNote || null, paidAt: at, userId: req.auth.user.id })
-          .returning();
-        await tx
-          .update(repairOrders)
-          .set({ paidAmount: sql`${repairOrders.paidAmount} + ${amount}`, updatedAt: at })
-          .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
-        return row;
+        const [row] = await insertPayment(tx, {
+          shop: shopId,
+          order: order.id,
+          amount,
+          method,
+          note: req.body.paymentNote || null,
+          at,
+          user: req.auth.user.id,
+        });
+        return { ...row, amount: Number(row.amount) };
       });
       reply.status(201);
       const order = await orderDetail(db, shopId, req.params.id);
