@@ -1,6 +1,6 @@
-import { and, asc, eq, inArray } from 'drizzle-orm';
-import type { Db } from '../db/index.ts';
-import { parts, purchaseOrderLines, purchaseOrders, supplierDebts, suppliers } from '../db/schema.ts';
+import { and, eq, sql } from 'drizzle-orm';
+import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
+import { purchaseOrderLines, purchaseOrders, suppliers } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { codeAtCommit } from './codes.ts';
 import { fmtMoney } from './money.ts';
@@ -30,9 +30,9 @@ export interface NewPurchaseOrder {
 }
 
 export async function requireSupplier(db: Db, shopId: string, id: string): Promise<SupplierRow> {
-  const [row] = await db.select().from(suppliers).where(and(eq(suppliers.shopId, shopId), eq(suppliers.id, id))).limit(1);
+  const [row] = await supplierRow(db, { shop: shopId, id });
   if (!row) throw notFound(SUPPLIER_NOT_FOUND);
-  return row;
+  return rowOf(suppliers, row);
 }
 
 export const orderTotal = (items: NewPurchaseLine[]) => items.reduce((n, l) => n + l.qty * l.unitPrice, 0);
@@ -46,10 +46,7 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
   const ids = o.items.map((l) => l.partId);
   if (new Set(ids).size !== ids.length) throw badRequest('Một phụ tùng chỉ được có một dòng trong phiếu nhập');
   if (o.supplierId) await requireSupplier(tx, o.shopId, o.supplierId);
-  const found = await tx
-    .select({ id: parts.id, isActive: parts.isActive, name: parts.name })
-    .from(parts)
-    .where(and(eq(parts.shopId, o.shopId), inArray(parts.id, ids)));
+  const found = await partsNamed(tx, { shop: o.shopId, ids });
   if (found.length !== new Set(ids).size) throw notFound(PART_NOT_FOUND);
   const inactive = found.find((p) => !p.isActive);
   if (inactive) throw badRequest(`Phụ tùng "${inactive.name}" đã ngừng sử dụng`);
@@ -57,23 +54,18 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
   if (total > maxTotal) throw badRequest(`Tổng tiền nhập quá lớn (tối đa ${fmtMoney(maxTotal)})`);
 
   // The day's code is given at the commit, so purchases made together do not queue on it.
-  const [po] = await tx
-    .insert(purchaseOrders)
-    .values({
-      shopId: o.shopId,
-      orderCode: codeAtCommit('PN', o.at, o.tz),
-      supplierId: o.supplierId ?? null,
-      status: 'DRAFT',
-      note: o.note ?? null,
-      totalAmount: total,
-      paidAmount: 0,
-      createdById: o.userId,
-      createdAt: o.at,
-    })
-    .returning({ id: purchaseOrders.id });
-  await tx.insert(purchaseOrderLines).values(
-    o.items.map((l, i) => ({ shopId: o.shopId, purchaseOrderId: po.id, partId: l.partId, qty: l.qty, unitCost: l.unitPrice, lineNo: i + 1 })),
-  );
+  const [po] = await insertPurchase(tx, {
+    shop: o.shopId,
+    code: codeAtCommit('PN', o.at, o.tz),
+    supplier: o.supplierId ?? null,
+    note: o.note ?? null,
+    total,
+    user: o.userId,
+    at: o.at,
+    parts: o.items.map((l) => l.partId),
+    qtys: o.items.map((l) => l.qty),
+    costs: o.items.map((l) => l.unitPrice),
+  });
   return po.id;
 }
 
@@ -92,12 +84,9 @@ export interface Receipt {
  * so of two parallel receipts the second finds it received and is refused.
  */
 export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: number }> {
-  const [po] = await tx
-    .select()
-    .from(purchaseOrders)
-    .where(and(eq(purchaseOrders.shopId, r.shopId), eq(purchaseOrders.id, r.purchaseOrderId)))
-    .for('update');
-  if (!po) throw notFound(PURCHASE_ORDER_NOT_FOUND);
+  const [locked] = await lockPurchase(tx, { shop: r.shopId, id: r.purchaseOrderId });
+  if (!locked) throw notFound(PURCHASE_ORDER_NOT_FOUND);
+  const po = rowOf(purchaseOrders, locked);
   if (po.status === 'RECEIVED') throw conflict(`Phiếu ${po.orderCode} đã được nhận hàng`);
   if (po.status !== 'DRAFT') throw conflict(`Phiếu ${po.orderCode} đã hủy, không thể nhận hàng`);
   if (r.paidAmount < 0) throw badRequest('Số tiền trả không được âm');
@@ -105,11 +94,7 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
     throw badRequest(`Số tiền trả (${fmtMoney(r.paidAmount)}) vượt quá tổng tiền nhập (${fmtMoney(po.totalAmount)})`);
   }
 
-  const lines = await tx
-    .select()
-    .from(purchaseOrderLines)
-    .where(and(eq(purchaseOrderLines.shopId, r.shopId), eq(purchaseOrderLines.purchaseOrderId, po.id)))
-    .orderBy(asc(purchaseOrderLines.lineNo), asc(purchaseOrderLines.id));
+  const lines = (await purchaseLines(tx, { shop: r.shopId, id: po.id })).map((l) => rowOf(purchaseOrderLines, l));
   // Parts are taken in id order, as intakes and order deletions take them, so a receipt and an
   // intake sharing two parts never wait on each other in a circle.
   const byPart = [...lines].sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
@@ -124,31 +109,20 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
       userId: r.userId,
       note: `Nhập theo phiếu ${po.orderCode}`,
       at: r.at,
+      newCostPrice: line.unitCost,
     });
-    await tx
-      .update(parts)
-      .set({ costPrice: line.unitCost, updatedAt: r.at })
-      .where(and(eq(parts.shopId, r.shopId), eq(parts.id, line.partId)));
   }
-
-  await tx
-    .update(purchaseOrders)
-    .set({ status: 'RECEIVED', paidAmount: r.paidAmount, receivedAt: r.at })
-    .where(and(eq(purchaseOrders.shopId, r.shopId), eq(purchaseOrders.id, po.id)));
 
   const debt = po.totalAmount - r.paidAmount;
-  if (debt > 0) {
-    await tx.insert(supplierDebts).values({
-      shopId: r.shopId,
-      supplierId: po.supplierId,
-      purchaseOrderId: po.id,
-      amount: debt,
-      paidAmount: 0,
-      status: 'OPEN',
-      note: `Còn nợ phiếu nhập ${po.orderCode}`,
-      createdAt: r.at,
-    });
-  }
+  await markReceived(tx, {
+    shop: r.shopId,
+    id: po.id,
+    paid: r.paidAmount,
+    at: r.at,
+    debt,
+    supplier: po.supplierId,
+    note: `Còn nợ phiếu nhập ${po.orderCode}`,
+  });
   return { debt };
 }
 
@@ -163,3 +137,51 @@ export async function deleteDraft(tx: Db, shopId: string, id: string): Promise<v
   if (po.status !== 'DRAFT') throw conflict(`Chỉ xóa được phiếu nháp; phiếu ${po.orderCode} đã được nhận hàng hoặc đã hủy`);
   await tx.delete(purchaseOrders).where(and(eq(purchaseOrders.shopId, shopId), eq(purchaseOrders.id, id)));
 }
+
+// The busiest purchasing statements, written once (see statement).
+const v = (name: string) => sql.placeholder(name);
+
+const supplierRow = statement('supplier_row', sql`select ${columnsOf(suppliers)} from suppliers where shop_id = ${v('shop')} and id = ${v('id')}`);
+
+const partsNamed = statement<{ id: string; isActive: boolean; name: string }>(
+  'purchase_parts',
+  sql`select id, is_active as "isActive", name from parts where shop_id = ${v('shop')} and id = any(${v('ids')}::text[])`,
+);
+
+/** A draft and its lines (numbered from 1 in the order given), in one statement. */
+const insertPurchase = statement<{ id: string }>(
+  'insert_purchase',
+  sql`with po as (
+      insert into purchase_orders (shop_id, order_code, supplier_id, status, note, total_amount, paid_amount, created_by_id, created_at)
+      values (${v('shop')}, ${v('code')}, ${v('supplier')}, 'DRAFT', ${v('note')}, ${v('total')}, 0, ${v('user')}, ${v('at')}::timestamptz)
+      returning shop_id, id
+    ), lines as (
+      insert into purchase_order_lines (shop_id, purchase_order_id, part_id, qty, unit_cost, line_no)
+      select po.shop_id, po.id, l.part, l.qty, l.cost, l.n
+      from po, unnest(${v('parts')}::text[], ${v('qtys')}::int[], ${v('costs')}::bigint[]) with ordinality as l(part, qty, cost, n)
+    )
+    select id from po`,
+);
+
+const lockPurchase = statement(
+  'lock_purchase',
+  sql`select ${columnsOf(purchaseOrders)} from purchase_orders where shop_id = ${v('shop')} and id = ${v('id')} for update`,
+);
+
+const purchaseLines = statement(
+  'purchase_lines',
+  sql`select ${columnsOf(purchaseOrderLines)} from purchase_order_lines
+    where shop_id = ${v('shop')} and purchase_order_id = ${v('id')} order by line_no, id`,
+);
+
+/** The order received, and the unpaid rest as one supplier debt when there is one. */
+const markReceived = statement(
+  'mark_received',
+  sql`with received as (
+      update purchase_orders set status = 'RECEIVED', paid_amount = ${v('paid')}, received_at = ${v('at')}::timestamptz
+      where shop_id = ${v('shop')} and id = ${v('id')}
+    )
+    insert into supplier_debts (shop_id, supplier_id, purchase_order_id, amount, paid_amount, status, note, created_at)
+    select ${v('shop')}, ${v('supplier')}::text, ${v('id')}, ${v('debt')}::bigint, 0, 'OPEN', ${v('note')}::text, ${v('at')}::timestamptz
+    where ${v('debt')}::bigint > 0`,
+);

@@ -15,6 +15,8 @@ export interface StockMove {
   purchaseOrderId?: string | null;
   userId?: string | null;
   at?: Date;
+  /** A receipt's unit cost, which becomes the part's cost price with the same change. */
+  newCostPrice?: number;
 }
 
 /**
@@ -34,6 +36,7 @@ export async function moveStock(db: Db, m: StockMove): Promise<{ stockAfter: num
     purchase: m.purchaseOrderId ?? null,
     user: m.userId ?? null,
     at: m.at ?? null,
+    cost: m.newCostPrice ?? null,
   });
   if (!updated) {
     const [part] = await db
@@ -54,7 +57,8 @@ const v = (name: string) => sql.placeholder(name);
 const moveAndRecord = statement<{ stockAfter: number }>(
   'move_stock',
   sql`with moved as (
-      update parts set stock_qty = stock_qty + ${v('qty')}, updated_at = now()
+      update parts set stock_qty = stock_qty + ${v('qty')}, cost_price = coalesce(${v('cost')}::bigint, cost_price),
+        updated_at = case when ${v('cost')}::bigint is null then now() else coalesce(${v('at')}::timestamptz, now()) end
       where shop_id = ${v('shop')} and id = ${v('part')} and stock_qty + ${v('qty')} >= 0
       returning stock_qty
     ), recorded as (
