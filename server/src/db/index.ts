@@ -55,7 +55,10 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     // query in flight fails on its own, the pool drops the dead client and opens a new one on the
     // next query, so logging (once, from the client) is all that is needed here.
     pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
+    pool.on('connect', (client) => {
+      client.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+      poolOf.set(client, pool);
+    });
     // Fail early with the driver's own reason (refused, unknown database, bad password).
     const probe = await pool.connect();
     probe.release();
@@ -70,13 +73,18 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     planned.on('error', () => {});
     planned.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
     genericPools.set(pool, planned);
+    // Two more for statements that must commit on their own, apart from the caller's transaction.
+    const apart = new pg.Pool({ connectionString: target.url, max: 2, connectionTimeoutMillis: 5_000, keepAlive: true });
+    apart.on('error', () => {});
+    apart.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
+    apartPools.set(pool, apart);
     const db = drizzlePg(pool, { schema }) as unknown as Db;
     return {
       db,
       kind: 'postgres',
       migrate: () => migratePg(db as never, { migrationsFolder: MIGRATIONS_DIR }),
       close: async () => {
-        await Promise.all([pool.end(), planned.end()]);
+        await Promise.all([pool.end(), planned.end(), apart.end()]);
       },
     };
   }
@@ -165,11 +173,17 @@ export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Recor
 }
 
 /** The connection under `db`, or under a transaction of it: a pool or its client, PGlite's proxy or its transaction. */
-function connectionOf(db: Db): pg.Pool | pg.Client | QueryClient {
-  return (db as unknown as { session: { client: pg.Pool | pg.Client | QueryClient } }).session.client;
+function connectionOf(db: Db): Connection {
+  return (db as unknown as { session: { client: Connection } }).session.client;
 }
 
-export type Statement<R> = (db: Db, values: Record<string, unknown>) => Promise<R[]>;
+type Connection = pg.Pool | pg.Client | QueryClient;
+
+export interface Statement<R> {
+  (db: Db, values: Record<string, unknown>): Promise<R[]>;
+  /** The same on a given connection. */
+  on(client: Connection, values: Record<string, unknown>): Promise<R[]>;
+}
 
 /**
  * A statement written once in SQL (drizzle's `sql`, placeholders by name) that runs on the
@@ -180,12 +194,12 @@ export type Statement<R> = (db: Db, values: Record<string, unknown>) => Promise<
  */
 export function statement<R = Record<string, unknown>>(name: string, query: SQL): Statement<R> {
   const { sql: text, params } = dialect.sqlToQuery(query);
-  return async (db, values) => {
-    const client = connectionOf(db);
+  const on = async (client: Connection, values: Record<string, unknown>): Promise<R[]> => {
     const filled = fillPlaceholders(params, values);
     if (client instanceof pg.Pool || client instanceof pg.Client) return (await client.query({ name, text, values: filled })).rows as R[];
     return (await client.query(text, filled as never[], { rowMode: 'object' })).rows as R[];
   };
+  return Object.assign((db: Db, values: Record<string, unknown>) => on(connectionOf(db), values), { on });
 }
 
 type AnyTable = Table & { $inferSelect: Record<string, unknown> };
@@ -204,6 +218,24 @@ export function rowOf<T extends AnyTable>(table: T, raw: Record<string, unknown>
     out[key] = v == null ? null : col.mapFromDriverValue(v);
   }
   return out as T['$inferSelect'];
+}
+
+/** The service pool each PostgreSQL connection belongs to. */
+const poolOf = new WeakMap<pg.Client, pg.Pool>();
+/** Beside each service pool, a small one whose statements commit on their own. */
+const apartPools = new WeakMap<pg.Pool, pg.Pool>();
+
+/**
+ * On PostgreSQL: runs `st` on a connection of its own, outside the transaction `db` may be in, so it
+ * commits at once and whatever it locks is held only while it runs. Undefined on PGlite, whose one
+ * session cannot leave a transaction open meanwhile.
+ */
+export async function runApart<R>(db: Db, st: Statement<R>, values: Record<string, unknown>): Promise<R[] | undefined> {
+  const client = connectionOf(db);
+  const pool = client instanceof pg.Pool ? client : client instanceof pg.Client ? poolOf.get(client) : undefined;
+  const apart = pool && apartPools.get(pool);
+  if (!apart) return undefined;
+  return st.on(apart, values);
 }
 
 /** The pool of connections that keep generic plans, beside each service pool. */

@@ -41,7 +41,7 @@ export const orderTotal = (items: NewPurchaseLine[]) => items.reduce((n, l) => n
  * A draft with its lines. Every part and the supplier must be the shop's own; a part named twice
  * is refused, since the form keeps one line per part and a receipt must not count a part twice.
  */
-export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal: number): Promise<string> {
+export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal: number): Promise<{ id: string; placeholder: string }> {
   if (o.items.length === 0) throw badRequest('Thêm ít nhất 1 phụ tùng');
   const ids = o.items.map((l) => l.partId);
   if (new Set(ids).size !== ids.length) throw badRequest('Một phụ tùng chỉ được có một dòng trong phiếu nhập');
@@ -53,10 +53,11 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
   const total = orderTotal(o.items);
   if (total > maxTotal) throw badRequest(`Tổng tiền nhập quá lớn (tối đa ${fmtMoney(maxTotal)})`);
 
-  // The day's code is given at the commit, so purchases made together do not queue on it.
+  // The day's code is given at the commit, or by settleDailyCode as the transaction's last step.
+  const placeholder = codeAtCommit('PN', o.at, o.tz);
   const [po] = await insertPurchase(tx, {
     shop: o.shopId,
-    code: codeAtCommit('PN', o.at, o.tz),
+    code: placeholder,
     supplier: o.supplierId ?? null,
     note: o.note ?? null,
     total,
@@ -66,7 +67,7 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
     qtys: o.items.map((l) => l.qty),
     costs: o.items.map((l) => l.unitPrice),
   });
-  return po.id;
+  return { id: po.id, placeholder };
 }
 
 export interface Receipt {

@@ -44,7 +44,7 @@ export async function seedPurchasing(tx: Db, s: PurchasingSeed): Promise<void> {
     const at = s.at(daysAgo, time);
     const items = lines.map(([sku, qty, unitPrice]) => ({ partId: partId(sku), qty, unitPrice }));
     const supplierId = supplierName ? sups.find((x) => x.name === supplierName)?.id ?? null : null;
-    const id = await createPurchaseOrder(tx, { shopId: s.shopId, userId: s.userId, supplierId, note: note ?? null, items, at, tz: s.tz }, Number.MAX_SAFE_INTEGER);
+    const { id } = await createPurchaseOrder(tx, { shopId: s.shopId, userId: s.userId, supplierId, note: note ?? null, items, at, tz: s.tz }, Number.MAX_SAFE_INTEGER);
     if (paid === null) continue;
     const total = items.reduce((n, l) => n + l.qty * l.unitPrice, 0);
     await receivePurchaseOrder(tx, {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { parts, purchaseOrderLines, purchaseOrders, suppliers } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { settleDailyCode } from '../domain/codes.ts';
 import {
   createPurchaseOrder,
   deleteDraft,
@@ -133,13 +134,16 @@ export function purchaseOrderRoutes({ db, now, settings, guard }: RouteDeps): Fa
     app.post('/purchase-orders', { schema: { body: createBody } }, async (req, reply) => {
       const { shopId } = req.auth;
       const b = req.body;
-      const id = await db.transaction((tx) =>
-        createPurchaseOrder(
+      const id = await db.transaction(async (tx) => {
+        const po = await createPurchaseOrder(
           tx,
           { shopId, userId: req.auth.user.id, supplierId: b.supplierId || null, note: b.note ?? null, items: b.items, at: now(), tz: settings.shopTz },
           MAX_MONEY,
-        ),
-      );
+        );
+        // The last step, so the day's counter is not held through the rest (see settleDailyCode).
+        await settleDailyCode(tx, 'PN', shopId, po.id, po.placeholder);
+        return po.id;
+      });
       reply.status(201);
       return orderView(db, shopId, id);
     });

@@ -17,7 +17,7 @@ import {
   shops,
   vehicles,
 } from '../db/schema.ts';
-import { codeAtCommit } from '../domain/codes.ts';
+import { codeAtCommit, settleDailyCode } from '../domain/codes.ts';
 import { insertOrder, insertPartLine, insertPayment, insertServiceLine } from '../domain/orderWrites.ts';
 import { recordVisit } from '../domain/loyalty.ts';
 import { scheduleNextService } from '../domain/maintenance.ts';
@@ -308,11 +308,12 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         }
         if (b.assignedTechId) await requireTechnician(tx, shopId, b.assignedTechId);
 
-        // The day's code is given at the commit (its stock notes name it then too): the day's
-        // counter is locked only for that moment, so concurrent intakes do not wait on each other.
+        // The day's code is given as the transaction's last step (its stock notes name it then too),
+        // so the day's counter is not held while the rest of the intake runs.
+        const placeholder = codeAtCommit('SC', at, tz);
         const [created] = await insertOrder(tx, {
           shop: shopId,
-          code: codeAtCommit('SC', at, tz),
+          code: placeholder,
           customer: customerId,
           vehicle: vehicleId,
           tech: b.assignedTechId || null,
@@ -340,6 +341,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
             .values(b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at })));
         }
         await recomputeOrderTotals(tx, shopId, order.id);
+        await settleDailyCode(tx, 'SC', shopId, order.id, placeholder);
         return order.id;
       });
       reply.status(201);
