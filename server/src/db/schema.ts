@@ -231,8 +231,6 @@ export const repairOrders = pgTable(
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),
     unique('repair_orders_shop_code_key').on(t.shopId, t.orderCode),
-    index('repair_orders_status_idx').on(t.shopId, t.status),
-    index('repair_orders_created_idx').on(t.shopId, t.createdAt),
     index('repair_orders_customer_idx').on(t.shopId, t.customerId),
     enumCheck('repair_orders', t.status, ORDER_STATUSES),
     sameShop('repair_orders', t, t.customerId, customers),
