@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { and, count, eq } from 'drizzle-orm';
 import type { OrderStatus } from '../../src/model/index.ts';
-import { customers, loyaltyTransactions, maintenanceSchedules, repairOrders, stockMovements, vehicles } from '../src/db/schema.ts';
+import { customers, loyaltyTransactions, maintenanceSchedules, parts, repairOrders, stockMovements, vehicles } from '../src/db/schema.ts';
 import { addDays, shopDate, shopInstant } from '../src/domain/shopTime.ts';
 import { customerWithBike, messageOf, part, signedInShop, type ShopApi } from './fixtures.ts';
 import { harness, TZ, type Harness } from './helpers.ts';
@@ -101,10 +101,12 @@ describe('creating an order', () => {
     assert.equal(Number(n), 0);
   });
 
-  test('refusals: no symptom, a cashier as technician, a bike of another customer, a plate of another customer', async () => {
+  test('refusals: no symptom, a cashier as technician, a bike of another customer, a plate of another customer, parts not to be had', async () => {
     const a = await customerWithBike(s);
     const b = await customerWithBike(s);
     const cashier = (await s.ok('GET', '/users')).find((u: { role: string }) => u.role === 'CASHIER');
+    const hidden = await part(s, 5);
+    await h.db.update(parts).set({ isActive: false }).where(and(eq(parts.shopId, s.shop.id), eq(parts.id, hidden.id)));
     const cases: Array<[string, Record<string, unknown>, number]> = [
       ['no symptom', { customerId: a.customer.id, symptomDesc: '   ' }, 400],
       ['cashier', { customerId: a.customer.id, symptomDesc: 'x', assignedTechId: cashier.id }, 400],
@@ -113,12 +115,19 @@ describe('creating an order', () => {
       ['new bike without customer', { vehicleInfo: { plateNumber: '11A1-11111' }, symptomDesc: 'x' }, 400],
       ['promised time unreadable', { customerId: a.customer.id, symptomDesc: 'x', estimatedDoneAt: '2030-01-05T:00' }, 400],
       ['negative price', { customerId: a.customer.id, symptomDesc: 'x', services: [{ serviceName: 'A', price: -1 }] }, 400],
+      ['unknown part', { customerId: a.customer.id, symptomDesc: 'x', parts: [{ partId: 'no-such-part', qty: 1 }] }, 404],
+      ['part no longer used', { customerId: a.customer.id, symptomDesc: 'x', parts: [{ partId: hidden.id, qty: 1 }] }, 400],
     ];
+    const messages: string[] = [];
     for (const [name, body, status] of cases) {
       const res = await s.call('POST', '/repair-orders', body);
       assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body)}`);
       assert.equal(typeof messageOf(res), 'string', name);
+      messages.push(messageOf(res));
     }
+    assert.deepEqual(messages.slice(-2), ['Không tìm thấy phụ tùng', `Phụ tùng "${hidden.name}" đã ngừng sử dụng`]);
+    const [{ stockQty }] = await h.db.select({ stockQty: parts.stockQty }).from(parts).where(and(eq(parts.shopId, s.shop.id), eq(parts.id, hidden.id)));
+    assert.equal(stockQty, 5);
   });
 
   test('codes count up within the shop day', async () => {

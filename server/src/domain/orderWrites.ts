@@ -50,11 +50,46 @@ export const insertOrder = statement<{ id: string; orderCode: string }>(
 const placeAfter = (table: string) =>
   sql`coalesce(${v('position')}::int, (select coalesce(max(position) + 1, 0) from ${sql.raw(table)} where shop_id = ${v('shop')} and repair_order_id = ${v('order')}))`;
 
-export const insertPartLine = statement<{ id: string }>(
-  'insert_part_line',
-  sql`insert into repair_order_parts (shop_id, repair_order_id, part_id, part_name, qty, unit_price, cost_price, position, created_at)
-    values (${v('shop')}, ${v('order')}, ${v('part')}, ${v('name')}, ${v('qty')}, ${v('unitPrice')}, ${v('costPrice')}, ${placeAfter('repair_order_parts')}, ${v('at')}::timestamptz)
-    returning id`,
+export interface PartUse {
+  name: string;
+  unit: string;
+  isActive: boolean;
+  unitPrice: string | number;
+  stockQty: number;
+  /** Null when nothing was taken: the part is inactive, the line too large, or the stock short. */
+  lineId: string | null;
+}
+
+/**
+ * A part line in one statement: the part read, its stock taken (never below 0) with the movement
+ * that records it, and the line written at the part's price unless one is given. Nothing is written
+ * when the part is inactive, the line would pass `max`, or the stock is short; the row returned
+ * (none for an unknown part) tells which.
+ */
+export const usePart = statement<PartUse>(
+  'use_part',
+  sql`with p as (
+      select id, name, unit, is_active, cost_price, stock_qty, coalesce(${v('unitPrice')}::bigint, sell_price) as unit_price
+      from parts where shop_id = ${v('shop')} and id = ${v('part')}
+    ), ok as (
+      select * from p where is_active and ${v('qty')}::numeric * unit_price <= ${v('max')}::numeric
+    ), moved as (
+      update parts set stock_qty = parts.stock_qty - ${v('qty')}::int, updated_at = now()
+      from ok where parts.shop_id = ${v('shop')} and parts.id = ok.id and parts.stock_qty - ${v('qty')}::int >= 0
+      returning parts.stock_qty
+    ), recorded as (
+      insert into stock_movements (shop_id, part_id, type, qty, stock_after, unit_cost, note, repair_order_id, user_id, created_at)
+      select ${v('shop')}, ok.id, 'ORDER_USE', -${v('qty')}::int, moved.stock_qty, ok.cost_price, ${v('note')}::text, ${v('order')}::text,
+        ${v('user')}::text, ${v('at')}::timestamptz
+      from ok, moved
+    ), line as (
+      insert into repair_order_parts (shop_id, repair_order_id, part_id, part_name, qty, unit_price, cost_price, position, created_at)
+      select ${v('shop')}, ${v('order')}, ok.id, ok.name, ${v('qty')}::int, ok.unit_price, ok.cost_price, ${placeAfter('repair_order_parts')},
+        ${v('at')}::timestamptz
+      from ok, moved
+      returning id
+    )
+    select name, unit, is_active as "isActive", unit_price as "unitPrice", stock_qty as "stockQty", (select id from line) as "lineId" from p`,
 );
 
 export const insertServiceLine = statement<{ id: string }>(

@@ -18,7 +18,7 @@ import {
   vehicles,
 } from '../db/schema.ts';
 import { codeAtCommit, settleDailyCode } from '../domain/codes.ts';
-import { insertOrder, insertPartLine, insertPayment, insertServiceLine } from '../domain/orderWrites.ts';
+import { insertOrder, insertPayment, insertServiceLine, usePart } from '../domain/orderWrites.ts';
 import { recordVisit } from '../domain/loyalty.ts';
 import { scheduleNextService } from '../domain/maintenance.ts';
 import { fmtMoney } from '../domain/money.ts';
@@ -34,7 +34,7 @@ import {
   orderSummary,
   type OrderRow,
 } from '../domain/orders.ts';
-import { plateOwner, plateTaken, requireCustomer, requirePart, requireTechnician, requireVehicle } from '../domain/people.ts';
+import { PART_NOT_FOUND, plateOwner, plateTaken, requireCustomer, requireTechnician, requireVehicle } from '../domain/people.ts';
 import { moveOrderRecords } from '../domain/backdate.ts';
 import { addDays, shopDate, shopInstant } from '../domain/shopTime.ts';
 import { moveStock } from '../domain/stock.ts';
@@ -146,34 +146,23 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
   /** Adds a part line, taking its stock in the same transaction. */
   async function addPartLine(tx: Db, order: Pick<OrderRow, 'shopId' | 'id' | 'orderCode'>, line: z.infer<typeof partLine>, userId: string, at: Date, position?: number) {
-    const part = await requirePart(tx, order.shopId, line.partId);
-    if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
-    const unitPrice = line.unitPrice ?? part.sellPrice;
-    // Checked before the product reaches the database: 100 000 × 10¹² would not stay exact.
-    if (line.qty * unitPrice > MAX_ORDER_TOTAL) throw orderTooLarge();
-    await moveStock(tx, {
-      shopId: order.shopId,
-      partId: part.id,
-      qty: -line.qty,
-      type: 'ORDER_USE',
-      repairOrderId: order.id,
-      unitCost: part.costPrice,
-      userId,
-      note: `Xuất cho phiếu ${order.orderCode}`,
-      at,
-    });
-    const [row] = await insertPartLine(tx, {
+    const [use] = await usePart(tx, {
       shop: order.shopId,
       order: order.id,
-      part: part.id,
-      name: part.name,
+      part: line.partId,
       qty: line.qty,
-      unitPrice,
-      costPrice: part.costPrice,
+      unitPrice: line.unitPrice ?? null,
+      max: MAX_ORDER_TOTAL,
+      note: `Xuất cho phiếu ${order.orderCode}`,
+      user: userId,
       position: position ?? null,
       at,
     });
-    return row.id;
+    if (!use) throw notFound(PART_NOT_FOUND);
+    if (!use.isActive) throw badRequest(`Phụ tùng "${use.name}" đã ngừng sử dụng`);
+    if (line.qty * Number(use.unitPrice) > MAX_ORDER_TOTAL) throw orderTooLarge();
+    if (use.lineId === null) throw badRequest(`Không đủ tồn kho cho "${use.name}": chỉ còn ${use.stockQty} ${use.unit}`);
+    return use.lineId;
   }
 
   /** Runs a change of one order's lines: the order locked, its totals recomputed, its payments still covered. */
