@@ -116,7 +116,7 @@ const orderSummaryJson = sql`json_build_object(
   'deliveredAt', ${isoJson(repairOrders.deliveredAt)}, 'updatedAt', ${isoJson(repairOrders.updatedAt)})`;
 
 /** A page of the order list as the response body, written by the database (see pageJson). */
-export function orderPageJson(where: SQL, limit: SQLWrapper, fetch: SQLWrapper) {
+export function orderPageJson(where: SQL, fetch: SQLWrapper) {
   return pageJson(
     orderSummaryJson,
     sql`${orderPage(where, fetch)}
@@ -125,7 +125,6 @@ export function orderPageJson(where: SQL, limit: SQLWrapper, fetch: SQLWrapper) 
       left join ${users} as tech on ${tech.shopId} = ${repairOrders.shopId} and ${tech.id} = ${repairOrders.assignedTechId}`,
     sql`true`,
     NEWEST,
-    limit,
     fetch,
   );
 }

@@ -89,22 +89,20 @@ export function listPage<T>(rows: T[], limit: number): { data: T[]; total: numbe
 export const isoJson = (col: SQL | AnyPgColumn) => sql`to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
 /**
- * A list page as its response body, `{"data":[…],"total":n}`, written by the database: `row` is
- * one row as JSON, the page is `limit` rows of the `fetch` (one more) read in `order`, and `total`
- * counts those read (whether more exist), as listPage does.
+ * The rows of a list page as JSON texts written by the database, `fetch` of them (one more than
+ * the page) read in `order`; listBody joins them into the body. Built into one value, the page's
+ * JSON grew through buffers large enough that each request's database process mapped and faulted
+ * in fresh memory for them (about 70 page faults per order page).
  */
-export function pageJson(row: SQL, from: SQL, where: SQL, order: SQL, limit: SQLWrapper, fetch: SQLWrapper): SQL {
-  return sql`select json_build_object(
-      'data', coalesce(json_agg(p.j order by p.n) filter (where p.n <= ${limit}), '[]'::json),
-      'total', count(*))::text as body
-    from (select ${row} as j, row_number() over (order by ${order}) as n from ${from} where ${where} order by ${order} limit ${fetch}) p`;
+export function pageJson(row: SQL, from: SQL, where: SQL, order: SQL, fetch: SQLWrapper): SQL {
+  return sql`select (${row})::text as j from ${from} where ${where} order by ${order} limit ${fetch}`;
 }
 
 type PageValues = { limit: number; fetch: number } & Record<string, unknown>;
 type PageQuery<R> = { execute(values: PageValues): Promise<R[]> };
 
 /**
- * A list route's body. On PostgreSQL the database writes it (`json`, a pageJson): reading the rows
+ * A list route's body. On PostgreSQL the database writes its rows (`json`, a pageJson): reading the rows
  * into the service and mapping them cost more than the rest of the request. PGlite's one thread is
  * the narrow part instead, and building JSON in its WebAssembly engine costs it more than the
  * service's mapping: there `rows` (reading `fetch` rows) come back and `view` maps them.
@@ -126,8 +124,12 @@ export function listBody<R, V>(
   const embedded = isEmbedded(db);
   const build = (fetch: SQLWrapper, statement: string): ((values: PageValues) => Promise<string>) => {
     if (!embedded) {
-      const page = preparedSql<{ body: string }>(db, statement, json(fetch));
-      return async (values) => (await page(values))[0].body;
+      const page = preparedSql<{ j: string }>(db, statement, json(fetch));
+      return async (values) => {
+        const rows = await page(values);
+        const data = rows.length > values.limit ? rows.slice(0, values.limit) : rows;
+        return `{"data":[${data.map((r) => r.j).join(',')}],"total":${rows.length}}`;
+      };
     }
     const query = rows(fetch, statement);
     return async (values) => {

@@ -88,7 +88,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       db,
       `customer_page_${name}`,
       shape !== 'all',
-      (fetch) => pageJson(customerViewJson, sql`${customers}`, cond, sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, sql.placeholder('limit'), fetch),
+      (fetch) => pageJson(customerViewJson, sql`${customers}`, cond, sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, fetch),
       (fetch, statement) =>
         db
           .select()

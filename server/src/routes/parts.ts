@@ -115,7 +115,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       db,
       `part_page_${shape}`,
       shape === 'search',
-      (fetch) => pageJson(partViewJson, sql`${parts}`, cond, sql`${parts.name} asc, ${parts.id} asc`, sql.placeholder('limit'), fetch),
+      (fetch) => pageJson(partViewJson, sql`${parts}`, cond, sql`${parts.name} asc, ${parts.id} asc`, fetch),
       (fetch, statement) => db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(fetch as Placeholder).prepare(statement.replace('_page_', '_list_')),
       partView,
     );

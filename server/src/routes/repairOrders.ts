@@ -215,7 +215,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       db,
       name,
       bySearch,
-      (fetch) => orderPageJson(chosen(fetch), sql.placeholder('limit'), fetch),
+      (fetch) => orderPageJson(chosen(fetch), fetch),
       (fetch, statement) => orderPageRows(db, chosen(fetch), fetch).prepare(statement),
       orderSummary,
     );
