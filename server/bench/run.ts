@@ -198,6 +198,14 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
       return run(request, o);
     };
     const get = (request: string, p: string) => read(request, { requests: [{ setupRequest: (r) => ({ ...r, method: 'GET', path: `/api/v1${p}` }) }] });
+    // Writes warm up too (a shorter burst), each connection preparing the write's statements; what
+    // the burst wrote counts with the window's own writes in the check that nothing was lost.
+    const answered = (r: Result) => r.requests.total - r.non2xx - r.errors;
+    const write = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
+      const w = await autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 5 });
+      const r = await run(request, o);
+      return { r, ok: answered(w) + answered(r) };
+    };
 
     // Reads, as the screens send them.
     await get('GET /repair-orders', '/repair-orders?limit=30');
@@ -223,7 +231,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     }
     const codes: string[] = [];
     let c = 0;
-    const created = await run('POST /repair-orders', {
+    const created = await write('POST /repair-orders', {
       requests: [
         {
           setupRequest: (r) => {
@@ -237,11 +245,11 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
       ],
     });
     let s = 0;
-    const lines = await run('POST /repair-orders/{id}/services', {
+    const lines = await write('POST /repair-orders/{id}/services', {
       requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[s++ % targets.length]}/services`, body: JSON.stringify({ serviceName: 'Kiểm tra', price: 10000 }) }) }],
     });
     let q = 0;
-    const paid = await run('POST /repair-orders/{id}/payment', {
+    const paid = await write('POST /repair-orders/{id}/payment', {
       requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[q++ % targets.length]}/payment`, body: JSON.stringify({ paidAmount: 1000, paymentMethod: 'CASH' }) }) }],
     });
 
@@ -253,14 +261,14 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
       lineCount += o.services.length - 1;
       paidSum += o.paidAmount;
     }
-    const okLines = lines.requests.total - lines.non2xx - lines.errors;
-    const okPays = paid.requests.total - paid.non2xx - paid.errors;
+    const okLines = lines.ok;
+    const okPays = paid.ok;
     // Requests still in flight when a run ends are not counted as answered, though they may land.
     const lost: string[] = [];
     if (lineCount < okLines || lineCount > okLines + conns) lost.push(`lines ${lineCount} found, ${okLines} answered`);
     if (paidSum < okPays * 1000 || paidSum > (okPays + conns) * 1000) lost.push(`payments ${paidSum / 1000} found, ${okPays} answered`);
     if (new Set(codes).size !== codes.length) lost.push('duplicate order codes');
-    if (codes.length !== created.requests.total - created.non2xx - created.errors) lost.push('creations without a code');
+    if (codes.length !== created.ok) lost.push('creations without a code');
     stalls.push(`${db} ${size}: writes ${lost.length ? `LOST ${lost.join(', ')}` : 'all kept'} (${codes.length} orders with distinct codes, ${okLines} lines, ${okPays} payments answered; ${lineCount} lines, ${paidSum / 1000} payments found)`);
 
     // Purchases, when the service has them: drafts made first, each received once.
@@ -268,7 +276,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     if (probe.status < 400) {
       let pIdx = 0;
       const drafts: string[] = [];
-      await run('POST /purchase-orders', {
+      await write('POST /purchase-orders', {
         requests: [
           {
             setupRequest: (r) => ({ ...r, method: 'POST', path: '/api/v1/purchase-orders', body: JSON.stringify({ items: [{ partId: partList[pIdx++ % partList.length].id, qty: 2, unitPrice: 10000 }] }) }),
@@ -276,11 +284,21 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
           },
         ],
       });
+      // Each draft is received once: the burst takes the first ones, the window those after.
       let rIdx = 0;
-      const amount = Math.min(drafts.length, 4000);
+      const burst = Math.min(conns * 5, Math.floor(drafts.length / 2));
+      await autocannon({
+        url: base,
+        connections: conns,
+        headers,
+        amount: burst,
+        requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/purchase-orders/${drafts[rIdx++]}/receive`, body: JSON.stringify({ paidAmount: 10000 }) }) }],
+      });
+      const amount = Math.min(drafts.length - burst, 4000);
+      let wIdx = 0;
       await run('POST /purchase-orders/{id}/receive', {
         amount,
-        requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/purchase-orders/${drafts[rIdx++ % drafts.length]}/receive`, body: JSON.stringify({ paidAmount: 10000 }) }) }],
+        requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/purchase-orders/${drafts[burst + (wIdx++ % (drafts.length - burst))]}/receive`, body: JSON.stringify({ paidAmount: 10000 }) }) }],
       });
     }
 
