@@ -70,8 +70,10 @@ describe('order codes taken at the end of the intake', () => {
       const made = await Promise.all(
         Array.from({ length: 8 }, () => s.call('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Thay nhớt', parts: [{ partId: p.id, qty: 1 }] })),
       );
-      // One refused intake (stock) in between takes no number.
+      // Refused intakes in between (stock short, lines adding up beyond an order's limit) take no number.
       assert.equal((await s.call('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'x', parts: [{ partId: p.id, qty: 1000 }] })).status, 400);
+      const beyond = [{ serviceName: 'A', price: 6_000_000_000 }, { serviceName: 'B', price: 6_000_000_000 }];
+      assert.equal((await s.call('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'x', services: beyond })).status, 400);
       const last = await s.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Thay nhớt' });
       const codes = [...made.map((r) => r.body.orderCode as string), last.orderCode as string];
       const day = codes[0].slice(0, 9);

@@ -29,7 +29,7 @@ export async function nextDailyCode(db: Db, kind: CodeKind, shopId: string, at: 
 
 /**
  * A code to insert an order with when the order should get the day's next code as its transaction
- * ends: pass it to settleDailyCode as that transaction's last step. Read the order's code after
+ * ends: take that code with takeDailyCode as the transaction's last step. Read the order's code after
  * the commit.
  */
 export function codeAtCommit(kind: CodeKind, at: Date, tz: string): string {
@@ -38,31 +38,31 @@ export function codeAtCommit(kind: CodeKind, at: Date, tz: string): string {
 
 const v = (name: string) => sql.placeholder(name);
 const takeCode = statement<{ code: string }>('take_daily_code', sql`select next_daily_code(${v('shop')}, ${v('prefix')}) as code`);
-const settleRepairCode = statement(
-  'settle_repair_code',
-  sql`with o as (
-      update repair_orders set order_code = ${v('code')} where shop_id = ${v('shop')} and id = ${v('id')} and order_code = ${v('placeholder')}
-    )
-    update stock_movements set note = replace(note, ${v('placeholder')}::text, ${v('code')}::text)
-    where shop_id = ${v('shop')} and repair_order_id = ${v('id')}`,
-);
-const settlePurchaseCode = statement(
+const settlePurchase = statement(
   'settle_purchase_code',
   sql`update purchase_orders set order_code = ${v('code')} where shop_id = ${v('shop')} and id = ${v('id')} and order_code = ${v('placeholder')}`,
 );
 
 /**
- * The last step of a transaction that inserted an order with `placeholder` (codeAtCommit): the
- * order gets the day's next code, and a repair order's stock notes name it. On PostgreSQL the
- * number is taken on a connection of its own and committed at once, so the day's counter is locked
- * for that one statement: held through each intake's commit instead, it made every intake of the
- * shop wait for the one before (20 ms each with 64 at once). The price: a number taken here is
- * lost if the commit then fails, a gap in the day's codes. On PGlite, whose one session runs one
- * transaction at a time, the database gives the code at the commit (0008_write_counters.sql).
+ * The last step of a transaction that inserted a purchase order with `placeholder` (codeAtCommit):
+ * the order gets the day's next code (takeDailyCode). A new repair order takes its code with its
+ * first totals instead (recomputeOrderTotals), and its stock notes then name it too.
  */
-export async function settleDailyCode(tx: Db, kind: CodeKind, shopId: string, id: string, placeholder: string): Promise<void> {
+export async function settlePurchaseCode(tx: Db, shopId: string, id: string, placeholder: string): Promise<void> {
+  const code = await takeDailyCode(tx, shopId, placeholder);
+  if (code !== undefined) await settlePurchase(tx, { shop: shopId, id, placeholder, code });
+}
+
+/**
+ * On PostgreSQL, the day's next code for an order inserted with `placeholder`, for the caller to
+ * write as its transaction's last step: taken on a connection of its own and committed at once, so
+ * the day's counter is locked for that one statement. Held through each intake's commit instead,
+ * it made every intake of the shop wait for the one before (20 ms each with 64 at once). The price:
+ * a number taken here is lost if the commit then fails, a gap in the day's codes. Undefined on
+ * PGlite, whose one session runs one transaction at a time: there the database gives the code at
+ * the commit (0008_write_counters.sql).
+ */
+export async function takeDailyCode(tx: Db, shopId: string, placeholder: string): Promise<string | undefined> {
   const taken = await runApart(tx, takeCode, { shop: shopId, prefix: placeholder.slice(1, 1 + PREFIX_LENGTH) });
-  if (!taken) return;
-  const values = { shop: shopId, id, placeholder, code: taken[0].code };
-  await (kind === 'SC' ? settleRepairCode : settlePurchaseCode)(tx, values);
+  return taken?.[0].code;
 }

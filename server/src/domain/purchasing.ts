@@ -53,7 +53,7 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
   const total = orderTotal(o.items);
   if (total > maxTotal) throw badRequest(`Tổng tiền nhập quá lớn (tối đa ${fmtMoney(maxTotal)})`);
 
-  // The day's code is given at the commit, or by settleDailyCode as the transaction's last step.
+  // The day's code is given at the commit, or by settlePurchaseCode as the transaction's last step.
   const placeholder = codeAtCommit('PN', o.at, o.tz);
   const [po] = await insertPurchase(tx, {
     shop: o.shopId,

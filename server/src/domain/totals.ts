@@ -26,8 +26,8 @@ export interface OrderTotals {
  * prices, total = their sum − discount, never below 0 (a discount cannot make the shop owe).
  * An order whose lines add up to more than MAX_ORDER_TOTAL is refused, and the change with it.
  */
-export async function recomputeOrderTotals(db: Db, shopId: string, orderId: string): Promise<OrderTotals | undefined> {
-  const [raw] = await recompute(db, { shop: shopId, id: orderId });
+export async function recomputeOrderTotals(db: Db, shopId: string, orderId: string, code?: NewCode): Promise<OrderTotals | undefined> {
+  const [raw] = await recompute(db, { shop: shopId, id: orderId, code: code?.code ?? null, placeholder: code?.placeholder ?? null });
   if (!raw) return undefined;
   const row = {
     totalLabor: Number(raw.totalLabor),
@@ -39,6 +39,12 @@ export async function recomputeOrderTotals(db: Db, shopId: string, orderId: stri
   return row;
 }
 
+/** A new order's day's code, to be written with its first totals in place of `placeholder` (see takeDailyCode). */
+export interface NewCode {
+  code: string;
+  placeholder: string;
+}
+
 const shop = sql.placeholder('shop');
 const order = sql.placeholder('id');
 const recompute = statement<Record<keyof OrderTotals, string | number>>(
@@ -46,10 +52,15 @@ const recompute = statement<Record<keyof OrderTotals, string | number>>(
   sql`with t as (select
       (select coalesce(sum(price), 0) from repair_order_services where shop_id = ${shop} and repair_order_id = ${order}) as labor,
       (select coalesce(sum(qty * unit_price), 0) from repair_order_parts where shop_id = ${shop} and repair_order_id = ${order}) as parts,
-      (select coalesce(sum(sell_price), 0) from repair_order_outsources where shop_id = ${shop} and repair_order_id = ${order}) as outsourced)
+      (select coalesce(sum(sell_price), 0) from repair_order_outsources where shop_id = ${shop} and repair_order_id = ${order}) as outsourced),
+    notes as (
+      update stock_movements set note = replace(note, ${sql.placeholder('placeholder')}::text, ${sql.placeholder('code')}::text)
+      where ${sql.placeholder('code')}::text is not null and shop_id = ${shop} and repair_order_id = ${order}
+    )
     update repair_orders o
     set total_labor = t.labor, total_parts = t.parts, total_outsource = t.outsourced,
-      total_amount = greatest(t.labor + t.parts + t.outsourced - o.discount, 0), updated_at = now()
+      total_amount = greatest(t.labor + t.parts + t.outsourced - o.discount, 0), updated_at = now(),
+      order_code = coalesce(${sql.placeholder('code')}::text, o.order_code)
     from t
     where o.shop_id = ${shop} and o.id = ${order}
     returning o.total_labor as "totalLabor", o.total_parts as "totalParts", o.total_outsource as "totalOutsource", o.total_amount as "totalAmount"`,

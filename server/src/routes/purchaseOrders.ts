@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.ts';
 import { parts, purchaseOrderLines, purchaseOrders, suppliers } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { settleDailyCode } from '../domain/codes.ts';
+import { settlePurchaseCode } from '../domain/codes.ts';
 import {
   createPurchaseOrder,
   deleteDraft,
@@ -140,8 +140,8 @@ export function purchaseOrderRoutes({ db, now, settings, guard }: RouteDeps): Fa
           { shopId, userId: req.auth.user.id, supplierId: b.supplierId || null, note: b.note ?? null, items: b.items, at: now(), tz: settings.shopTz },
           MAX_MONEY,
         );
-        // The last step, so the day's counter is not held through the rest (see settleDailyCode).
-        await settleDailyCode(tx, 'PN', shopId, po.id, po.placeholder);
+        // The last step, so the day's counter is not held through the rest (see takeDailyCode).
+        await settlePurchaseCode(tx, shopId, po.id, po.placeholder);
         return po.id;
       });
       reply.status(201);

@@ -17,7 +17,7 @@ import {
   shops,
   vehicles,
 } from '../db/schema.ts';
-import { codeAtCommit, settleDailyCode } from '../domain/codes.ts';
+import { codeAtCommit, takeDailyCode } from '../domain/codes.ts';
 import { insertOrder, insertPayment, insertServiceLine, usePart } from '../domain/orderWrites.ts';
 import { recordVisit } from '../domain/loyalty.ts';
 import { scheduleNextService } from '../domain/maintenance.ts';
@@ -162,7 +162,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
     if (!use.isActive) throw badRequest(`Phụ tùng "${use.name}" đã ngừng sử dụng`);
     if (line.qty * Number(use.unitPrice) > MAX_ORDER_TOTAL) throw orderTooLarge();
     if (use.lineId === null) throw badRequest(`Không đủ tồn kho cho "${use.name}": chỉ còn ${use.stockQty} ${use.unit}`);
-    return use.lineId;
+    return { id: use.lineId, amount: line.qty * Number(use.unitPrice) };
   }
 
   /** Runs a change of one order's lines: the order locked, its totals recomputed, its payments still covered. */
@@ -323,14 +323,18 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
         // order; each line keeps its typed place.
         const lines = b.parts.map((line, position) => ({ line, position }));
         lines.sort((x, y) => (x.line.partId < y.line.partId ? -1 : x.line.partId > y.line.partId ? 1 : x.position - y.position));
-        for (const { line, position } of lines) await addPartLine(tx, order, line, userId, at, position);
+        let lineSum = b.services.reduce((n, x) => n + x.price, 0);
+        for (const { line, position } of lines) lineSum += (await addPartLine(tx, order, line, userId, at, position)).amount;
         if (b.outsources.length) {
-          await tx
-            .insert(repairOrderOutsources)
-            .values(b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at })));
+          const outsourced = b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at }));
+          lineSum += outsourced.reduce((n, o) => n + o.sellPrice, 0);
+          await tx.insert(repairOrderOutsources).values(outsourced);
         }
-        await recomputeOrderTotals(tx, shopId, order.id);
-        await settleDailyCode(tx, 'SC', shopId, order.id, placeholder);
+        // The day's code is written with the first totals, the transaction's last step; an order
+        // the totals would refuse is refused before it takes a number.
+        if (lineSum > MAX_ORDER_TOTAL) throw orderTooLarge();
+        const code = await takeDailyCode(tx, shopId, placeholder);
+        await recomputeOrderTotals(tx, shopId, order.id, code === undefined ? undefined : { code, placeholder });
         return order.id;
       });
       reply.status(201);
