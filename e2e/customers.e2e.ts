@@ -87,11 +87,13 @@ describe('customers and care', () => {
     assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Lỗi', message: 'Số điện thoại này đã có khách khác dùng.' });
     await page.getByTestId('customer-form-close').click();
 
-    // One of its orders is handed back: 1.250.000 đ earns 125 points and the "Thân thiết" tier.
+    // One of its orders is paid and handed back: 1.250.000 đ earns 125 points and the "Thân thiết" tier.
     const token = await apiToken(shop);
     const bike = await api(token, 'POST', '/vehicles', { customerId: id, plateNumber: '59A1-99999', brand: 'Honda', model: 'Winner X' });
     const order = await api(token, 'POST', '/repair-orders', { customerId: id, vehicleId: bike.id, symptomDesc: 'Thay bộ nồi', services: [{ serviceName: 'Thay bộ nồi', price: 1_250_000 }] });
-    for (const status of ['IN_PROGRESS', 'COMPLETED', 'DELIVERED']) await api(token, 'PATCH', `/repair-orders/${order.id}/status`, { status });
+    for (const status of ['IN_PROGRESS', 'COMPLETED']) await api(token, 'PATCH', `/repair-orders/${order.id}/status`, { status });
+    await api(token, 'POST', `/repair-orders/${order.id}/payment`, { paidAmount: 1_250_000, paymentMethod: 'CASH' });
+    await api(token, 'PATCH', `/repair-orders/${order.id}/status`, { status: 'DELIVERED' });
 
     await page.getByTestId('customers-refresh').click();
     await row.getByText('1 lần đến').waitFor();

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { and, eq } from 'drizzle-orm';
 import { MIGRATIONS_DIR } from '../src/db/index.ts';
-import { maintenanceSchedules } from '../src/db/schema.ts';
+import { maintenanceSchedules, repairOrders } from '../src/db/schema.ts';
+import { takeBackPayment } from '../src/domain/loyalty.ts';
+import { lockOrder } from '../src/domain/orders.ts';
 import { addDays, shopDate, shopInstant } from '../src/domain/shopTime.ts';
 import { customerWithBike, messageOf, signedInShop, type ShopApi } from './fixtures.ts';
 import { harness, TZ, type Harness } from './helpers.ts';
@@ -20,11 +22,40 @@ after(() => h.close());
 
 const TO_DELIVERED = ['IN_PROGRESS', 'COMPLETED', 'DELIVERED'];
 
-/** An order for the bike with one labour line, taken through to `last`, at the service clock's time. */
-async function finished(customerId: string, vehicleId: string, price: number, last: 'COMPLETED' | 'DELIVERED' = 'DELIVERED') {
+/**
+ * An order for the bike with one labour line, taken through to `last` at the service clock's time,
+ * with `paid` of it paid once completed (all of it unless told).
+ */
+async function finished(customerId: string, vehicleId: string, price: number, last: 'COMPLETED' | 'DELIVERED' = 'DELIVERED', paid = price) {
   const order = await s.ok('POST', '/repair-orders', { customerId, vehicleId, symptomDesc: 'Bảo dưỡng', services: [{ serviceName: 'Công thợ', price }] });
-  for (const to of TO_DELIVERED.slice(0, TO_DELIVERED.indexOf(last) + 1)) await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: to });
+  for (const to of TO_DELIVERED.slice(0, TO_DELIVERED.indexOf(last) + 1)) {
+    if (to === 'DELIVERED' && paid > 0) await pay(order.id, paid);
+    await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: to });
+  }
   return order;
+}
+
+const pay = (orderId: string, paidAmount: number) => s.ok('POST', `/repair-orders/${orderId}/payment`, { paidAmount, paymentMethod: 'CASH' });
+
+/** The customer's standing as the directory row, the loyalty answer and the care profile give it. */
+async function standing(customer: { id: string; name: string }) {
+  const row = (await s.ok('GET', `/customers?q=${encodeURIComponent(customer.name)}&limit=100`)).data.find((c: any) => c.id === customer.id);
+  const loyalty = await s.ok('GET', `/loyalty/customers/${customer.id}`);
+  const profile = await s.ok('GET', `/crm/customers/${customer.id}/profile`);
+  assert.deepEqual(
+    [loyalty.customer.points, loyalty.customer.tier, loyalty.customer.totalSpent, profile.totalSpent, profile.visitCount, profile.loyalty.points],
+    [row.points, row.tier, row.totalSpent, row.totalSpent, row.visitCount, row.points],
+    'every answer tells the same standing',
+  );
+  // The points history explains the balance.
+  assert.equal(loyalty.transactions.reduce((n: number, t: any) => n + t.points, 0), row.points);
+  return {
+    visits: row.visitCount as number,
+    spent: row.totalSpent as number,
+    points: row.points as number,
+    tier: row.tier as string,
+    rows: (loyalty.transactions as any[]).map((t) => [t.type, t.points]).reverse(),
+  };
 }
 
 describe('loyalty and visits', () => {
@@ -63,6 +94,64 @@ describe('loyalty and visits', () => {
 
     const profile = await s.ok('GET', `/crm/customers/${customer.id}/profile`);
     assert.deepEqual([profile.loyalty.points, profile.loyalty.tier, profile.visitCount, profile.customer.vehicles.length], [525, 'SILVER', 2, 1]);
+  });
+});
+
+describe('loyalty follows the money paid', () => {
+  test('a delivery on credit earns nothing; each later payment earns its share of ⌊paid / 10 000⌋', async () => {
+    const { customer, vehicle } = await customerWithBike(s);
+    const order = await finished(customer.id, vehicle.id, 730_000, 'DELIVERED', 0);
+    assert.deepEqual(await standing(customer), { visits: 1, spent: 0, points: 0, tier: 'NEW', rows: [] });
+
+    // 15 000 twice earns 3 in all, not 1 + 1; a payment below a point's worth moves the spend alone.
+    await pay(order.id, 15_000);
+    await pay(order.id, 15_000);
+    await pay(order.id, 5_000);
+    assert.deepEqual(await standing(customer), { visits: 1, spent: 35_000, points: 3, tier: 'NEW', rows: [['EARN', 1], ['EARN', 2]] });
+    await pay(order.id, 695_000);
+    assert.deepEqual(await standing(customer), { visits: 1, spent: 730_000, points: 73, tier: 'NEW', rows: [['EARN', 1], ['EARN', 2], ['EARN', 70]] });
+
+  });
+
+  test('a part-paid delivery earns on the paid part, and the tier moves when the rest comes in', async () => {
+    const { customer, vehicle } = await customerWithBike(s);
+    await finished(customer.id, vehicle.id, 600_000);
+    const order = await finished(customer.id, vehicle.id, 1_000_000, 'DELIVERED', 399_999);
+    assert.deepEqual(await standing(customer), { visits: 2, spent: 999_999, points: 99, tier: 'NEW', rows: [['EARN', 60], ['EARN', 39]] });
+    await pay(order.id, 1);
+    assert.deepEqual(await standing(customer), { visits: 2, spent: 1_000_000, points: 100, tier: 'REGULAR', rows: [['EARN', 60], ['EARN', 39], ['EARN', 1]] });
+    // Money taken before completion counts once, on delivery.
+    const other = await finished(customer.id, vehicle.id, 50_000, 'COMPLETED', 0);
+    await pay(other.id, 50_000);
+    assert.equal((await standing(customer)).spent, 1_000_000);
+    await s.ok('PATCH', `/repair-orders/${other.id}/status`, { status: 'DELIVERED' });
+    assert.deepEqual(await standing(customer), { visits: 3, spent: 1_050_000, points: 105, tier: 'REGULAR', rows: [['EARN', 60], ['EARN', 39], ['EARN', 1], ['EARN', 5]] });
+  });
+
+  test('a removed payment takes back its spend and points, with its own row', async () => {
+    const { customer, vehicle } = await customerWithBike(s);
+    const delivered = await finished(customer.id, vehicle.id, 1_030_000, 'DELIVERED', 1_015_000);
+    await pay(delivered.id, 15_000);
+    const open = await finished(customer.id, vehicle.id, 80_000, 'COMPLETED');
+    assert.deepEqual(await standing(customer), { visits: 1, spent: 1_030_000, points: 103, tier: 'REGULAR', rows: [['EARN', 101], ['EARN', 2]] });
+
+    // As the route that removes a payment will: the order locked, the standing changed before the payment goes.
+    const takeBack = (id: string, amount: number) =>
+      h.db.transaction(async (tx) => takeBackPayment(tx, await lockOrder(tx, s.shop.id, id), amount));
+    // The order keeps ⌊what is left paid / 10 000⌋ of points.
+    await takeBack(delivered.id, 15_000);
+    assert.deepEqual(await standing(customer), { visits: 1, spent: 1_015_000, points: 101, tier: 'REGULAR', rows: [['EARN', 101], ['EARN', 2], ['ADJUSTMENT', -2]] });
+    const [row] = (await s.ok('GET', `/loyalty/customers/${customer.id}`)).transactions;
+    assert.equal(row.note, `Trừ điểm do hủy thanh toán phiếu ${delivered.orderCode}`);
+
+    // The removed payment gone, the first one goes too.
+    await h.db.update(repairOrders).set({ paidAmount: 1_015_000 }).where(eq(repairOrders.id, delivered.id));
+    await takeBack(delivered.id, 1_015_000);
+    const after = await standing(customer);
+    assert.deepEqual([after.visits, after.spent, after.points, after.tier], [1, 0, 0, 'NEW']);
+    // An order not handed back never counted, so removing its money changes nothing.
+    await takeBack(open.id, 80_000);
+    assert.deepEqual(await standing(customer), after);
   });
 });
 

@@ -266,7 +266,8 @@ describe('status workflow', () => {
         [['Bảo dưỡng định kỳ', '2025-03-23', vehicle.id, customer.id, 'PENDING']],
       );
 
-      // Two deliveries at once: one wins, the other is refused, the visit counts once.
+      // Two deliveries at once: one wins, the other is refused, the visit and its paid money count once.
+      await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 1_234_567 });
       const answers = await Promise.all([1, 2].map(() => s.call('PATCH', `/repair-orders/${order.id}/status`, { status: 'DELIVERED', note: '' })));
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
       const [c] = await h.db.select().from(customers).where(and(eq(customers.shopId, s.shop.id), eq(customers.id, customer.id)));

@@ -4,6 +4,7 @@ import { eq } from 'drizzle-orm';
 import { ORDER_STATUSES } from '../../src/model/index.ts';
 import {
   customers,
+  loyaltyTransactions,
   maintenanceSchedules,
   parts,
   payments,
@@ -13,7 +14,7 @@ import {
   repairOrders,
   stockMovements,
 } from '../src/db/schema.ts';
-import { pointsFor } from '../src/domain/loyalty.ts';
+import { pointsFor, tierFor } from '../src/domain/loyalty.ts';
 import { seedDemoShop, seedIfEmpty } from '../src/domain/seed.ts';
 import { shopInstant } from '../src/domain/shopTime.ts';
 import { bearer, harness, login, settings, TZ, type Harness } from './helpers.ts';
@@ -88,10 +89,21 @@ for (const [name, now] of clocks) {
 
     // Deliveries show on the customers, and each completed order has its next service.
     const delivered = orders.filter((o) => o.status === 'DELIVERED');
-    const people = await h.db.select().from(customers).where(eq(customers.shopId, shopId));
+    // Each customer's standing is the money paid on their delivered orders, and their points history adds up to it.
+    const [people, earned] = await Promise.all([
+      h.db.select().from(customers).where(eq(customers.shopId, shopId)),
+      h.db.select().from(loyaltyTransactions).where(eq(loyaltyTransactions.shopId, shopId)),
+    ]);
+    for (const c of people) {
+      const theirs = delivered.filter((o) => o.customerId === c.id);
+      assert.deepEqual(
+        [c.visitCount, c.totalSpent, c.points, c.tier],
+        [theirs.length, sum(theirs.map((o) => o.paidAmount)), sum(theirs.map((o) => pointsFor(o.paidAmount))), tierFor(c.totalSpent)],
+        c.name,
+      );
+      assert.equal(sum(earned.filter((t) => t.customerId === c.id).map((t) => t.points)), c.points, c.name);
+    }
     assert.equal(sum(people.map((c) => c.visitCount)), delivered.length);
-    assert.equal(sum(people.map((c) => c.totalSpent)), sum(delivered.map((o) => o.totalAmount)));
-    assert.equal(sum(people.map((c) => c.points)), sum(delivered.map((o) => pointsFor(o.totalAmount))));
     const schedules = await h.db.select().from(maintenanceSchedules).where(eq(maintenanceSchedules.shopId, shopId));
     for (const o of orders.filter((x) => x.completedAt)) {
       assert.ok(schedules.some((s) => s.repairOrderId === o.id && s.serviceName === 'Bảo dưỡng định kỳ'), o.orderCode);

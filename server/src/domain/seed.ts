@@ -21,7 +21,7 @@ import {
   vehicles,
 } from '../db/schema.ts';
 import { nextDailyCode } from './codes.ts';
-import { recordVisit } from './loyalty.ts';
+import { recordPayment, recordVisit } from './loyalty.ts';
 import { scheduleNextService } from './maintenance.ts';
 import { addDays, shopDate, shopInstant } from './shopTime.ts';
 import { moveStock } from './stock.ts';
@@ -284,12 +284,14 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
       const total = totals?.totalAmount ?? 0;
 
       let paid = 0;
+      const paidLater: Array<[number, Date]> = [];
       for (const [amount, daysAgo, method] of plan.pays ?? []) {
         const value = amount === 'rest' ? total - paid : amount;
         if (value <= 0) continue;
         const paidAt = daysAgo === plan.daysAgo ? (deliveredAt ?? completedAt ?? step(2)) : at(daysAgo, '17:30');
         await tx.insert(payments).values({ shopId, repairOrderId: order.id, amount: value, method, paidAt, userId: staff[4].id });
         paid += value;
+        if (deliveredAt && paidAt > deliveredAt) paidLater.push([value, paidAt]);
       }
       if (paid) await tx.update(repairOrders).set({ paidAmount: paid }).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
 
@@ -297,7 +299,14 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
         await scheduleNextService(tx, { shopId, customerId: customer.id, vehicleId, orderId: order.id, completedAt, tz });
       }
       if (deliveredAt) {
-        await recordVisit(tx, { shopId, customerId: customer.id, orderId: order.id, orderCode, total, at: deliveredAt });
+        // Loyalty as the service keeps it: what was paid by delivery counts then, later money when it came.
+        const facts = { shopId, id: order.id, orderCode, customerId: customer.id, status: 'DELIVERED' };
+        let counted = paid - paidLater.reduce((n, [v]) => n + v, 0);
+        await recordVisit(tx, { ...facts, paidAmount: counted }, deliveredAt);
+        for (const [value, paidAt] of paidLater) {
+          await recordPayment(tx, { ...facts, paidAmount: counted }, value, paidAt);
+          counted += value;
+        }
       }
     }
 

@@ -117,7 +117,7 @@ export async function seedCare(tx: Db, s: CareSeed): Promise<void> {
       await tx.insert(payments).values({ shopId, repairOrderId: order.id, amount: total, method: 'BANK_TRANSFER', paidAt: deliveredAt, userId: s.userId });
       await tx.update(repairOrders).set({ paidAmount: total }).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
       await scheduleNextService(tx, { shopId, customerId: customer.id, vehicleId: bikes[bike].id, orderId: order.id, completedAt, tz });
-      await recordVisit(tx, { shopId, customerId: customer.id, orderId: order.id, orderCode, total, at: deliveredAt });
+      await recordVisit(tx, { shopId, id: order.id, orderCode, customerId: customer.id, status: 'DELIVERED', paidAmount: total }, deliveredAt);
     }
 
     for (const [bike, serviceName, dueIn] of c.reminders ?? []) {

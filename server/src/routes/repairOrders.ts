@@ -19,7 +19,7 @@ import {
 } from '../db/schema.ts';
 import { codeAtCommit, takeDailyCode } from '../domain/codes.ts';
 import { insertOrder, insertPayment, insertServiceLine, usePart } from '../domain/orderWrites.ts';
-import { recordVisit } from '../domain/loyalty.ts';
+import { recordPayment, recordVisit } from '../domain/loyalty.ts';
 import { scheduleNextService } from '../domain/maintenance.ts';
 import { fmtMoney } from '../domain/money.ts';
 import {
@@ -421,9 +421,8 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           await scheduleNextService(tx, { shopId, customerId: order.customerId, vehicleId: order.vehicleId, orderId: order.id, completedAt: at, tz });
         }
         // DELIVERED is final, and the row lock makes a second delivery see it: visits count once.
-        if (to === 'DELIVERED' && order.customerId) {
-          await recordVisit(tx, { shopId, customerId: order.customerId, orderId: order.id, orderCode: order.orderCode, total: order.totalAmount, at });
-        }
+        // Only what has been paid by now counts as spend; the rest counts when it is paid.
+        if (to === 'DELIVERED') await recordVisit(tx, order, at);
       });
       return orderDetail(db, shopId, req.params.id);
     });
@@ -530,6 +529,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           at,
           user: req.auth.user.id,
         });
+        await recordPayment(tx, order, amount, at);
         return { ...row, amount: Number(row.amount) };
       });
       reply.status(201);
