@@ -67,6 +67,61 @@ describe('parts', () => {
   });
 });
 
+describe('stock counts', () => {
+  const count = (id: string, body: Record<string, unknown>) => s.call('POST', `/parts/${id}/adjust-stock`, { type: 'COUNT', ...body });
+  const lastMove = async (id: string) => (await s.ok('GET', `/parts/${id}/movements`))[0];
+
+  test('a count sets the stock to what was counted, against the stock as it is now', async () => {
+    const p = await part(s, 7, { unit: 'chai', costPrice: 52_000 });
+    // The counting screen showed 7; a receipt elsewhere made it 8; 8 are counted.
+    await s.ok('POST', `/parts/${p.id}/adjust-stock`, { qty: 1, type: 'RECEIVE' });
+    const same = await count(p.id, { countedQty: 8 });
+    assert.equal(same.status, 200);
+    assert.deepEqual([same.body.stockQty, same.body.movement], [8, { type: 'COUNT', qty: 0, stockBefore: 8, stockAfter: 8 }]);
+    let m = await lastMove(p.id);
+    assert.deepEqual([m.type, m.qty, m.stockAfter, m.note, m.unitCost], ['COUNT', 0, 8, 'Kiểm kê: đếm được 8 (tồn cũ 8)', null]);
+
+    for (const [counted, note, difference, written, unitCost] of [
+      [5, ' kệ B ', -3, 'Kiểm kê: đếm được 5 (tồn cũ 8) -  kệ B ', null],
+      [12, '', 7, 'Kiểm kê: đếm được 12 (tồn cũ 5)', 52_000],
+      [0, null, -12, 'Kiểm kê: đếm được 0 (tồn cũ 12)', null],
+    ] as const) {
+      const a = await count(p.id, { countedQty: counted, note });
+      assert.deepEqual([a.body.stockQty, a.body.movement.qty], [counted, difference], written);
+      m = await lastMove(p.id);
+      assert.deepEqual([m.qty, m.stockAfter, m.note, m.unitCost], [difference, counted, written, unitCost]);
+    }
+
+    for (const [body, message] of [
+      [{ countedQty: -1 }, 'Số lượng không được âm'],
+      [{ countedQty: 1.5 }, 'Số lượng phải là số nguyên'],
+      [{ countedQty: 3, type: 'RECEIVE' }, 'Số lượng đếm được chỉ dùng khi kiểm kê'],
+      [{}, 'Nhập số lượng điều chỉnh'],
+    ] as const) {
+      const refused = await count(p.id, body);
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.match(messageOf(refused), new RegExp(message), JSON.stringify(body));
+    }
+    assert.equal((await count('no-such-part', { countedQty: 1 })).status, 404);
+    assert.equal((await s.ok('GET', `/parts/${p.id}`)).stockQty, 0);
+  });
+
+  test('a count among concurrent receipts still leaves what was counted, and the history adds up', async () => {
+    const p = await part(s, 4);
+    await Promise.all([
+      count(p.id, { countedQty: 10 }),
+      ...Array.from({ length: 4 }, () => s.call('POST', `/parts/${p.id}/adjust-stock`, { qty: 1 })),
+    ]);
+    const moves = await s.ok('GET', `/parts/${p.id}/movements`);
+    const counted = moves.find((x: any) => x.type === 'COUNT');
+    assert.equal(counted.stockAfter, 10);
+    assert.equal(counted.note, `Kiểm kê: đếm được 10 (tồn cũ ${10 - counted.qty})`);
+    const now = (await s.ok('GET', `/parts/${p.id}`)).stockQty;
+    assert.equal(now, moves.reduce((n: number, x: any) => n + x.qty, 0));
+    assert.equal(now, 10 + moves.filter((x: any) => x.type === 'RECEIVE' && x.stockAfter > 10).length);
+  });
+});
+
 describe('customers and vehicles', () => {
   test('create, search, phone unique per shop, detail with vehicles', async () => {
     const c = await s.ok('POST', '/customers', { name: ' Trần Văn Nam ', phone: ' 0987654321 ', address: ' 12 CMT8 ', note: '' });

@@ -106,6 +106,8 @@ export function createApis(client: ServiceClient) {
     usage: <T = unknown>(partId: Id) => get<T>(`/parts/${partId}/usage`),
     remove: <T = unknown>(partId: Id) => del<T>(`/parts/${partId}`),
     movements: <T = unknown>(partId: Id) => get<T>(`/parts/${partId}/movements`),
+    // {qty, note?}: a signed change; {type: 'COUNT', countedQty, note?}: the stock becomes what was
+    // counted. The answer is the part with the `movement` the service recorded.
     adjustStock: <T = unknown>(partId: Id, body: Body) => post<T>(`/parts/${partId}/adjust-stock`, body),
   };
 

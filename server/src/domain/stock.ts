@@ -2,6 +2,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import { statement, type Db } from '../db/index.ts';
 import { parts, type StockMovementType } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { PART_NOT_FOUND } from './people.ts';
 
 export interface StockMove {
   shopId: string;
@@ -48,6 +49,46 @@ export async function moveStock(db: Db, m: StockMove): Promise<{ stockAfter: num
     throw badRequest(`Không đủ tồn kho cho "${part.name}": chỉ còn ${part.stockQty} ${part.unit}`);
   }
   return { stockAfter: Number(updated.stockAfter) };
+}
+
+export interface StockCount {
+  shopId: string;
+  partId: string;
+  /** What was counted on the shelf: the stock becomes this. */
+  countedQty: number;
+  /** The counter's own note, appended to the count's note when not empty. */
+  note?: string | null;
+  userId?: string | null;
+  at?: Date;
+}
+
+/**
+ * A stock count sets the stock to what was counted. The stock it replaces is read under the part's
+ * row lock, so the movement and its note carry the real difference and the real old stock, even
+ * when stock moved since the counting screen loaded. A count that finds the stock right is kept
+ * too, as a movement of 0.
+ */
+export async function countStock(db: Db, c: StockCount): Promise<{ previousQty: number; difference: number; stockAfter: number }> {
+  const [part] = await db
+    .select({ stockQty: parts.stockQty, costPrice: parts.costPrice })
+    .from(parts)
+    .where(and(eq(parts.shopId, c.shopId), eq(parts.id, c.partId)))
+    .for('update');
+  if (!part) throw notFound(PART_NOT_FOUND);
+  const previousQty = Number(part.stockQty);
+  const difference = c.countedQty - previousQty;
+  const note = `Kiểm kê: đếm được ${c.countedQty} (tồn cũ ${previousQty})${c.note ? ` - ${c.note}` : ''}`;
+  const { stockAfter } = await moveStock(db, {
+    shopId: c.shopId,
+    partId: c.partId,
+    qty: difference,
+    type: 'COUNT',
+    unitCost: difference > 0 ? Number(part.costPrice) : null,
+    note,
+    userId: c.userId,
+    at: c.at,
+  });
+  return { previousQty, difference, stockAfter };
 }
 
 const v = (name: string) => sql.placeholder(name);

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { pgErrorCode, type Db } from '../db/index.ts';
 import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovements, STOCK_MOVEMENT_TYPES, type StockMovementType } from '../db/schema.ts';
 import { requirePart, type PartRow } from '../domain/people.ts';
-import { moveStock } from '../domain/stock.ts';
+import { countStock, moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -26,8 +26,16 @@ const partFields = {
 const createBody = z.object({ ...partFields, stockQty: stock.default(0) });
 const updateBody = z.object({ ...partFields, name: partFields.name.optional() });
 
+/**
+ * One movement of a part's stock. Receipts and issues send the signed change `qty`. A count sends
+ * `{type: 'COUNT', countedQty}`, the stock found on the shelf: the service sets the stock to it and
+ * works the change out itself, against the stock as it is now rather than as the screen last saw
+ * it. A count sent as a change (`qty` with a "Kiểm kê" note, as older app versions do) is still
+ * applied as that change. The answer is the part with the `movement` recorded.
+ */
 const adjustBody = z.object({
-  qty: z.number().int('Số lượng phải là số nguyên').min(-1_000_000).max(1_000_000),
+  qty: z.number().int('Số lượng phải là số nguyên').min(-1_000_000).max(1_000_000).optional(),
+  countedQty: stock.optional(),
   note: z.string().max(500).nullish(),
   type: z.enum(['RECEIVE', 'ISSUE', 'COUNT']).optional(),
 });
@@ -120,6 +128,12 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       partView,
     );
   });
+  /** The part after a movement, with the movement as recorded: the change and the stock either side of it. */
+  async function stockAnswer(shopId: string, partId: string, type: StockMovementType, qty: number, stockAfter: number) {
+    const part = partView(await requirePart(db, shopId, partId));
+    return { ...part, movement: { type, qty, stockBefore: stockAfter - qty, stockAfter } };
+  }
+
   return async (app) => {
     app.addHook('onRequest', guard);
 
@@ -274,16 +288,24 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
 
     app.post('/parts/:id/adjust-stock', { schema: { params: idParams, body: adjustBody } }, async (req) => {
       const { shopId } = req.auth;
-      const { qty, type } = req.body;
-      if (qty === 0) throw badRequest('Số lượng điều chỉnh phải khác 0');
+      const { qty, countedQty, type } = req.body;
       const note = req.body.note ?? null;
-      // The catalogue's count sheet writes its notes "Kiểm kê: …".
+      if (countedQty !== undefined) {
+        if (type !== undefined && type !== 'COUNT') throw badRequest('Số lượng đếm được chỉ dùng khi kiểm kê');
+        const counted = await db.transaction((tx) =>
+          countStock(tx, { shopId, partId: req.params.id, countedQty, note, userId: req.auth.user.id, at: now() }),
+        );
+        return stockAnswer(shopId, req.params.id, 'COUNT', counted.difference, counted.stockAfter);
+      }
+      if (qty === undefined) throw badRequest('Nhập số lượng điều chỉnh');
+      if (qty === 0) throw badRequest('Số lượng điều chỉnh phải khác 0');
+      // Older count sheets sent the change with a note "Kiểm kê: …".
       const kind: StockMovementType = type ?? (note?.startsWith('Kiểm kê') ? 'COUNT' : qty > 0 ? 'RECEIVE' : 'ISSUE');
       if (!STOCK_MOVEMENT_TYPES.includes(kind)) throw badRequest('Loại điều chỉnh không hợp lệ');
       if ((kind === 'RECEIVE' && qty < 0) || (kind === 'ISSUE' && qty > 0)) throw badRequest('Số lượng không khớp loại điều chỉnh');
-      await db.transaction(async (tx) => {
+      const moved = await db.transaction(async (tx) => {
         const part = await requirePart(tx, shopId, req.params.id);
-        await moveStock(tx, {
+        return moveStock(tx, {
           shopId,
           partId: part.id,
           qty,
@@ -294,7 +316,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           at: now(),
         });
       });
-      return partView(await requirePart(db, shopId, req.params.id));
+      return stockAnswer(shopId, req.params.id, kind, qty, moved.stockAfter);
     });
   };
 }

@@ -123,13 +123,34 @@ describe('stock sheet', () => {
 
   it('records a count of 0 as the part running out, with the hint', async () => {
     await open([part('1', { stockQty: 4 })]);
-    onRequest('POST', '/parts/1/adjust-stock', { data: {} });
+    onRequest('POST', '/parts/1/adjust-stock', { data: { ...part('1', { stockQty: 0 }), movement: { type: 'COUNT', qty: -4, stockBefore: 4, stockAfter: 0 } } });
     fireEvent.press(screen.getByTestId('part-ADJUST-SKU-1'));
     fireEvent.changeText(screen.getByTestId('stock-qty'), '0');
     expect(screen.getByTestId('stock-diff').props.children).toBe('Chênh lệch: -4 cái');
     fireEvent.press(screen.getByTestId('stock-confirm'));
     await waitFor(() => expect(lastAlert()[1]).toBe('Kiểm kê: -4 cái'));
-    expect(sentTo('POST', '/parts/1/adjust-stock')[0].body).toEqual({ qty: -4, note: 'Kiểm kê: đếm được 0 (tồn cũ 4)' });
+    expect(sentTo('POST', '/parts/1/adjust-stock')[0].body).toEqual({ type: 'COUNT', countedQty: 0 });
+  });
+
+  it.each([
+    // The list showed 7; a receipt elsewhere made it 8 before the count was confirmed.
+    ['8', 0, ['Không thay đổi', 'Số đếm bằng tồn hiện tại']],
+    ['9', 1, ['✅ Thành công', 'Kiểm kê: +1 cái']],
+    ['7', -1, ['✅ Thành công', 'Kiểm kê: -1 cái']],
+  ] as const)('a count of %s on a stale list sends what was counted and shows the difference the service recorded', async (typed, recorded, dialog) => {
+    await open([part('1', { stockQty: 7 })]);
+    const counted = Number(typed);
+    onRequest('POST', '/parts/1/adjust-stock', { data: { ...part('1', { stockQty: counted }), movement: { type: 'COUNT', qty: recorded, stockBefore: 8, stockAfter: counted } } });
+    fireEvent.press(screen.getByTestId('part-ADJUST-SKU-1'));
+    fireEvent.changeText(screen.getByTestId('stock-qty'), typed);
+    fireEvent.changeText(screen.getByTestId('stock-note'), 'Kệ A');
+    onRequest('GET', '/parts', { data: { data: [part('1', { stockQty: counted })] } });
+    fireEvent.press(screen.getByTestId('stock-confirm'));
+    await waitFor(() => expect(lastAlert().slice(0, 2)).toEqual(dialog));
+    expect(sentTo('POST', '/parts/1/adjust-stock').map((r) => r.body)).toEqual([{ type: 'COUNT', countedQty: counted, note: 'Kệ A' }]);
+    // The sheet is closed and the list reloaded before the dialog.
+    expect(screen.queryByTestId('stock-qty')).toBeNull();
+    expect(within(screen.getByTestId('part-SKU-1')).getByText(typed)).toBeTruthy();
   });
 
   it('keeps the sheet and its inputs when the service refuses', async () => {

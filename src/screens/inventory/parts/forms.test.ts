@@ -1,21 +1,22 @@
 import { norm } from '../stockLevel';
 import type { Part } from '../../../model';
 import { createBody, EMPTY_CREATE_FORM, editFormOf, updateBody } from './partForm';
-import { differenceHint, stockMove } from './stockMove';
+import { countOutcome, differenceHint, stockMove } from './stockMove';
 
 describe('stock sheet', () => {
   it.each([
-    // mode, qty text, note, stock, body or refusal, success text
+    // mode, qty text, note, stock shown, body or refusal, success text
     ['IN', '5', '', 10, { qty: 5 }, 'Nhập kho: 5 cái'],
     ['IN', ' 5 ', '  ', 10, { qty: 5, note: '  ' }, 'Nhập kho: 5 cái'],
     ['OUT', '10', 'Hỏng', 10, { qty: -10, note: 'Hỏng' }, 'Xuất kho: 10 cái'],
     ['OUT', '11', '', 10, 'Tồn kho không đủ. Hiện có: 10 cái', null],
-    ['ADJUST', '8', '', 10, { qty: -2, note: 'Kiểm kê: đếm được 8 (tồn cũ 10)' }, 'Kiểm kê: -2 cái'],
-    ['ADJUST', '12', '  ', 10, { qty: 2, note: 'Kiểm kê: đếm được 12 (tồn cũ 10) -   ' }, 'Kiểm kê: +2 cái'],
-    ['ADJUST', '10', '', 10, 'Số đếm bằng tồn hiện tại', null],
+    // A count sends what was counted, also when it matches the stock shown; the service writes its note.
+    ['ADJUST', '8', '', 10, { type: 'COUNT', countedQty: 8 }, null],
+    ['ADJUST', '12', '  ', 10, { type: 'COUNT', countedQty: 12, note: '  ' }, null],
+    ['ADJUST', '10', '', 10, { type: 'COUNT', countedQty: 10 }, null],
     // A counted 0 is real: the part ran out.
-    ['ADJUST', '0', '', 4, { qty: -4, note: 'Kiểm kê: đếm được 0 (tồn cũ 4)' }, 'Kiểm kê: -4 cái'],
-    ['ADJUST', '3', '', 2.5, { qty: 0.5, note: 'Kiểm kê: đếm được 3 (tồn cũ 2.5)' }, 'Kiểm kê: +0.5 cái'],
+    ['ADJUST', '0', '', 4, { type: 'COUNT', countedQty: 0 }, null],
+    ['ADJUST', '3', '', 2.5, { type: 'COUNT', countedQty: 3 }, null],
     ['OUT', '3', '', 2.5, 'Tồn kho không đủ. Hiện có: 2.5 cái', null],
     // Nothing, or anything but digits, is refused before any request.
     ['IN', '', '', 10, 'Nhập số lượng hợp lệ', null],
@@ -29,8 +30,24 @@ describe('stock sheet', () => {
     if (typeof expected === 'string') {
       expect(move).toMatchObject({ ok: false, message: expected });
     } else {
-      expect(move).toEqual({ ok: true, body: expected, success });
+      if (!move.ok) throw new Error(move.message);
+      expect(move.body).toEqual(expected);
+      if (success) expect(move.outcome({})).toEqual({ title: '✅ Thành công', message: success });
     }
+  });
+
+  it.each([
+    // the service's answer, the difference the screen's stock gave, dialog
+    [{ movement: { qty: 0 } }, 1, ['Không thay đổi', 'Số đếm bằng tồn hiện tại']],
+    [{ movement: { qty: -2 } }, -3, ['✅ Thành công', 'Kiểm kê: -2 cái']],
+    [{ movement: { qty: '2' } }, 0, ['✅ Thành công', 'Kiểm kê: +2 cái']],
+    // A service that does not say what it recorded: the difference from the stock shown.
+    [{}, 2, ['✅ Thành công', 'Kiểm kê: +2 cái']],
+    [null, 0, ['Không thay đổi', 'Số đếm bằng tồn hiện tại']],
+  ] as const)('a count answered %j shows the recorded difference', (answer, shown, [title, message]) => {
+    expect(countOutcome(answer, shown, 'cái')).toEqual({ title, message });
+    const move = stockMove('ADJUST', String(10 + shown), '', 10, 'cái');
+    expect(move.ok && move.outcome(answer)).toEqual({ title, message });
   });
 
   it.each([

@@ -1,6 +1,8 @@
-// What the stock sheet makes of its inputs: the signed change it sends, its note, its refusals and
-// its success text. The sheet sends a change, never a stock level, worked out from the stock it shows.
-import { readLeading, readQuantity } from '../../../lib/numbers';
+// What the stock sheet makes of its inputs: the body it sends, its refusals and the dialog its
+// answer gives. Receipts and issues send a signed change. A count sends what was counted and the
+// service sets the stock to it, so a count typed on a screen whose stock has gone stale still
+// leaves the stock counted; the difference shown is the one the service recorded.
+import { readLeading, readQuantity, toNumber } from '../../../lib/numbers';
 
 export type StockMovementType = 'IN' | 'OUT' | 'ADJUST';
 
@@ -10,8 +12,21 @@ export const MODE_TEXT: Record<StockMovementType, { title: string; qtyLabel: str
   ADJUST: { title: '📝 Kiểm kê', qtyLabel: 'Số lượng thực tế đếm được', notePlaceholder: 'VD: Lý do điều chỉnh', word: 'Kiểm kê' },
 };
 
+/** `partsApi.adjustStock`'s body: a signed change, or a count (the service writes the count's note). */
+export type StockMoveBody = { qty: number; note?: string } | { type: 'COUNT'; countedQty: number; note?: string };
+
+/** The part of the service's answer the sheet reads: the movement it recorded. */
+export interface StockMoveAnswer {
+  movement?: { qty?: number | string | null } | null;
+}
+
+export interface StockDialog {
+  title: string;
+  message: string;
+}
+
 export type StockMove =
-  | { ok: true; body: { qty: number; note?: string }; success: string }
+  | { ok: true; body: StockMoveBody; outcome: (answer: StockMoveAnswer | null | undefined) => StockDialog }
   | { ok: false; title: string; message: string };
 
 // The typed quantity: digits only, so "1.5" is refused rather than read as 15.
@@ -24,17 +39,28 @@ export function stockMove(mode: StockMovementType, qtyText: string, noteText: st
   // A count of 0 is a real count (the part ran out); receiving or issuing nothing is not a movement.
   if (qty === undefined || (qty === 0 && mode !== 'ADJUST')) return invalid;
   const word = MODE_TEXT[mode].word;
+  const done = (message: string) => () => ({ title: '✅ Thành công', message });
   if (mode === 'OUT') {
     if (qty > currentQty) return { ok: false, title: 'Lỗi', message: `Tồn kho không đủ. Hiện có: ${currentQty} ${unit}` };
-    return { ok: true, body: withNote(-qty, noteText), success: `${word}: ${qty} ${unit}` };
+    return { ok: true, body: withNote(-qty, noteText), outcome: done(`${word}: ${qty} ${unit}`) };
   }
   if (mode === 'ADJUST') {
-    const change = qty - currentQty;
-    if (change === 0) return { ok: false, title: 'Không thay đổi', message: 'Số đếm bằng tồn hiện tại' };
-    const note = `Kiểm kê: đếm được ${qty} (tồn cũ ${currentQty})${noteText !== '' ? ` - ${noteText}` : ''}`;
-    return { ok: true, body: { qty: change, note }, success: `${word}: ${change > 0 ? '+' : ''}${change} ${unit}` };
+    // Sent even when it matches the stock shown: that stock may be stale, the count is not.
+    const body: StockMoveBody = noteText === '' ? { type: 'COUNT', countedQty: qty } : { type: 'COUNT', countedQty: qty, note: noteText };
+    return { ok: true, body, outcome: (answer) => countOutcome(answer, qty - currentQty, unit) };
   }
-  return { ok: true, body: withNote(qty, noteText), success: `${word}: ${qty} ${unit}` };
+  return { ok: true, body: withNote(qty, noteText), outcome: done(`${word}: ${qty} ${unit}`) };
+}
+
+/**
+ * The dialog after a count: the difference the service recorded (a service that does not say
+ * falls back to the one worked out from the stock shown); no difference means the stock was right.
+ */
+export function countOutcome(answer: StockMoveAnswer | null | undefined, shownDifference: number, unit: string): StockDialog {
+  const recorded = toNumber(answer?.movement?.qty ?? undefined);
+  const change = Number.isFinite(recorded) ? recorded : shownDifference;
+  if (change === 0) return { title: 'Không thay đổi', message: 'Số đếm bằng tồn hiện tại' };
+  return { title: '✅ Thành công', message: `${MODE_TEXT.ADJUST.word}: ${change > 0 ? '+' : ''}${change} ${unit}` };
 }
 
 // Receive and issue notes go as typed; an empty one is left out.

@@ -8,7 +8,7 @@ import { showDialog } from '../../../platform/dialog';
 import { useLatestLoad, useListLoad } from '../../../ui';
 import { norm, type LoadedPart, type StockFilter } from '../stockLevel';
 import { createBody, EMPTY_CREATE_FORM, editFormOf, openingStockOf, updateBody, type CreateForm, type EditForm } from './partForm';
-import { stockMove, type StockMovementType } from './stockMove';
+import { stockMove, type StockMoveAnswer, type StockMovementType } from './stockMove';
 
 export interface PartUsage {
   hasTransactions?: boolean;
@@ -77,10 +77,11 @@ export function useParts() {
     if (!move.ok) return showDialog(move.title, move.message);
     setBusy(true);
     try {
-      await partsApi.adjustStock(part.id, move.body);
+      const res = await partsApi.adjustStock<StockMoveAnswer>(part.id, move.body);
       setStockPart(null);
       await reloadCurrent();
-      showDialog('✅ Thành công', move.success);
+      const done = move.outcome(res.data);
+      showDialog(done.title, done.message);
     } catch (err) {
       showDialog('Lỗi', fullText(err, 'Lỗi'));
     } finally {
