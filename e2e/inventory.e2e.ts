@@ -41,6 +41,16 @@ async function move(page: Page, sku: string, mode: 'IN' | 'OUT' | 'ADJUST', qty:
   return answerDialog(page, 'OK');
 }
 
+/** Stock received through the service behind the open screen's back. */
+async function receiveBehind(token: string, partId: string, qty: number) {
+  const res = await fetch(`${shop.api}/parts/${partId}/adjust-stock`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ qty, type: 'RECEIVE', note: 'Nhập ở máy khác' }),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
 describe('the parts catalogue', () => {
   it('receives, issues and counts stock, each new stock shown in the list', async () => {
     const page = await newPage(browser);
@@ -64,6 +74,17 @@ describe('the parts catalogue', () => {
     assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Thành công', message: 'Kiểm kê: -23 chai' });
     await page.getByTestId(`part-qty-${sku}`).getByText('10', { exact: true }).waitFor();
 
+    // Stock received elsewhere while the list still shows 10: a count sets what was counted, and
+    // the dialog tells the difference the service found, not the one the stale list suggests.
+    const token = await apiToken(shop);
+    const part = (await apiGet(shop, token, `/parts?search=${sku}`)).data[0];
+    await receiveBehind(token, part.id, 1);
+    assert.deepEqual(await move(page, sku, 'ADJUST', '11'), { title: 'Không thay đổi', message: 'Số đếm bằng tồn hiện tại' });
+    await page.getByTestId(`part-qty-${sku}`).getByText('11', { exact: true }).waitFor();
+    await receiveBehind(token, part.id, 2);
+    assert.deepEqual(await move(page, sku, 'ADJUST', '12'), { title: '✅ Thành công', message: 'Kiểm kê: -1 chai' });
+    await page.getByTestId(`part-qty-${sku}`).getByText('12', { exact: true }).waitFor();
+
     // A quantity with a point is refused before any request.
     await page.getByTestId(`part-IN-${sku}`).click();
     await page.getByTestId('stock-qty').fill('1.5');
@@ -71,10 +92,12 @@ describe('the parts catalogue', () => {
     assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Lỗi', message: 'Nhập số lượng hợp lệ' });
     await page.getByTestId('stock-sheet').getByLabel('Đóng').click();
 
-    const token = await apiToken(shop);
-    const part = (await apiGet(shop, token, `/parts?search=${sku}`)).data[0];
     const moves = await apiGet(shop, token, `/parts/${part.id}/movements`);
-    assert.deepEqual(moves.slice(0, 3).map((m: any) => [m.type, m.qty, m.stockAfter]), [['COUNT', -23, 10], ['ISSUE', -2, 33], ['RECEIVE', 5, 35]]);
+    assert.deepEqual(
+      moves.slice(0, 7).map((m: any) => [m.type, m.qty, m.stockAfter]),
+      [['COUNT', -1, 12], ['RECEIVE', 2, 13], ['COUNT', 0, 11], ['RECEIVE', 1, 11], ['COUNT', -23, 10], ['ISSUE', -2, 33], ['RECEIVE', 5, 35]],
+    );
+    assert.deepEqual([moves[0].note, moves[2].note], ['Kiểm kê: đếm được 12 (tồn cũ 13)', 'Kiểm kê: đếm được 11 (tồn cũ 11)']);
 
     // The low-stock chip narrows without a request; wide counter screen.
     await page.getByTestId('parts-filter-low').click();

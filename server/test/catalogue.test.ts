@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { moveStock } from '../src/domain/stock.ts';
 import { messageOf, part, signedInShop, type ShopApi } from './fixtures.ts';
 import { bearer, harness, login, PASSWORD, type Harness } from './helpers.ts';
 
@@ -106,19 +107,28 @@ describe('stock counts', () => {
     assert.equal((await s.ok('GET', `/parts/${p.id}`)).stockQty, 0);
   });
 
-  test('a count among concurrent receipts still leaves what was counted, and the history adds up', async () => {
+  test('a count waits for a receipt in flight and counts against the stock it left', async () => {
     const p = await part(s, 4);
-    await Promise.all([
-      count(p.id, { countedQty: 10 }),
-      ...Array.from({ length: 4 }, () => s.call('POST', `/parts/${p.id}/adjust-stock`, { qty: 1 })),
-    ]);
+    // A receipt holds the part's row while the count arrives.
+    let started!: () => void;
+    let release!: () => void;
+    const holding = new Promise<void>((r) => (started = r));
+    const held = new Promise<void>((r) => (release = r));
+    const receipt = h.db.transaction(async (tx) => {
+      await moveStock(tx, { shopId: s.shop.id, partId: p.id, qty: 1, type: 'RECEIVE' });
+      started();
+      await held;
+    });
+    await holding;
+    const counting = count(p.id, { countedQty: 10 });
+    await new Promise((r) => setTimeout(r, 300));
+    release();
+    await receipt;
+    const a = await counting;
+    assert.deepEqual([a.body.stockQty, a.body.movement], [10, { type: 'COUNT', qty: 5, stockBefore: 5, stockAfter: 10 }]);
+    assert.equal((await lastMove(p.id)).note, 'Kiểm kê: đếm được 10 (tồn cũ 5)');
     const moves = await s.ok('GET', `/parts/${p.id}/movements`);
-    const counted = moves.find((x: any) => x.type === 'COUNT');
-    assert.equal(counted.stockAfter, 10);
-    assert.equal(counted.note, `Kiểm kê: đếm được 10 (tồn cũ ${10 - counted.qty})`);
-    const now = (await s.ok('GET', `/parts/${p.id}`)).stockQty;
-    assert.equal(now, moves.reduce((n: number, x: any) => n + x.qty, 0));
-    assert.equal(now, 10 + moves.filter((x: any) => x.type === 'RECEIVE' && x.stockAfter > 10).length);
+    assert.equal(moves.reduce((n: number, x: any) => n + x.qty, 0), 10);
   });
 });
 
