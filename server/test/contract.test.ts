@@ -7,6 +7,7 @@ import { eq } from 'drizzle-orm';
 import { createServiceClient, type TokenStorage } from '../../src/services/client.ts';
 import { createApis, type Apis } from '../../src/services/endpoints.ts';
 import type { ServiceError } from '../../src/services/ServiceError.ts';
+import { stockMove, type StockMoveAnswer } from '../../src/screens/inventory/parts/stockMove.ts';
 import { shops } from '../src/db/schema.ts';
 import { harness, makeShop, PASSWORD, type Harness } from './helpers.ts';
 
@@ -222,6 +223,13 @@ describe('the app against the service', () => {
     shape((await partsApi.byBarcode('8936012345011')).data, PART, 'scanned part');
     assert.equal((await partsApi.byBarcode('0000')).data.id, undefined);
     assert.ok(Array.isArray((await partsApi.movements(some.id)).data));
+    // The count sheet's body, and the difference it reads back (the stock moved since the list loaded).
+    const shown = Number(some.stockQty);
+    await partsApi.adjustStock(some.id, { qty: 1, note: 'Nhập thêm' });
+    const count = stockMove('ADJUST', String(shown + 3), 'Kệ A', shown, some.unit);
+    assert.ok(count.ok);
+    const { data: counted } = await partsApi.adjustStock<StockMoveAnswer & { stockQty: number }>(some.id, count.body);
+    assert.deepEqual([counted.stockQty, count.outcome(counted).message], [shown + 3, `Kiểm kê: +2 ${some.unit}`]);
 
     const { data: cashier } = await usersApi.create({ name: 'Thu Ngân', phone: '0966000009', password: PASSWORD, role: 'CASHIER' });
     shape(cashier, USER, 'new user');
@@ -259,7 +267,9 @@ describe('the app against the service', () => {
     assert.deepEqual(rows.data.map((x) => x.id), [c.id]);
     const { data: bike } = await vehiclesApi.create({ customerId: c.id, plateNumber: '59K2-00321' });
     const { data: order } = await repairApi.create({ customerId: c.id, vehicleId: bike.id, symptomDesc: 'Bảo dưỡng', services: [{ serviceName: 'Bảo dưỡng', price: 300_000 }] });
-    for (const status of ['IN_PROGRESS', 'COMPLETED', 'DELIVERED']) await repairApi.updateStatus(order.id, status, '');
+    for (const status of ['IN_PROGRESS', 'COMPLETED']) await repairApi.updateStatus(order.id, status, '');
+    await repairApi.payment(order.id, { paidAmount: 300_000, paymentMethod: 'CASH' });
+    await repairApi.updateStatus(order.id, 'DELIVERED', '');
 
     const { data: loyalty } = await loyaltyApi.getPoints<{ customer: object; discountValue: number; transactions: object[] }>(c.id);
     shape(loyalty, { customer: 'object', discountValue: 'number', transactions: 'array' }, 'loyalty');
