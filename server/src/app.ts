@@ -97,27 +97,29 @@ const PG_TEXTS: Record<string, [number, string]> = {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
+  const headers = await securityHeaders();
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     // Forwarded addresses are believed only from proxies the settings name: the sign-in limits key on it.
     trustProxy: settings.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
-    frameworkErrors: routerErrors(errorBody),
-    clientErrorHandler,
+    frameworkErrors: routerErrors(errorBody, headers),
+    clientErrorHandler: clientErrorHandler(headers),
   }).withTypeProvider<ZodTypeProvider>();
   recordRoutes(app);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  applySecurityHeaders(app, await securityHeaders());
+  applySecurityHeaders(app, headers);
   await app.register(cors, corsOptions(settings.corsOrigins ?? []));
   refuseNul(app);
   await app.register(jwt, {
     secret: settings.jwtSecret,
     sign: { algorithm: 'HS256' },
-    verify: { algorithms: ['HS256'] },
+    // A token that never runs out is no session: every token carries when it was issued and when it ends.
+    verify: { algorithms: ['HS256'], requiredClaims: ['exp', 'iat'] },
   });
   app.decorateRequest('auth', null as never);
 

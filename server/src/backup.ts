@@ -27,7 +27,7 @@ import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { loadSettings, type Settings } from './config.ts';
 import { openDatabase, type Database } from './db/index.ts';
-import { fsyncTree } from './db/durableNodeFs.mjs';
+import { fsyncTree, makePrivate } from './db/durableNodeFs.mjs';
 import { acquireLock, DataDirLockedError } from './db/lock.ts';
 
 const MAGIC = 'KORVANE-BACKUP 1 ';
@@ -72,7 +72,9 @@ function fsyncDir(dir: string) {
 
 /** Writes a backup file atomically: a temp file, flushed, then renamed; a half-written file never carries the name. */
 export function writeBackup(dir: string, image: Buffer, at = new Date()): string {
-  mkdirSync(dir, { recursive: true });
+  // A backup is the whole database: its folder is the owner's alone, as the data folder is.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   const manifest: Manifest = {
     createdAt: at.toISOString(),
     bytes: image.length,
@@ -338,7 +340,7 @@ export async function backupFolder(dataDir: string, dir: string, keep = DEFAULT_
  */
 export async function restoreBackup(dataDir: string, file: string, at = new Date()): Promise<{ replaced?: string }> {
   const { image } = readBackup(file);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   let release: () => void;
   try {
     release = acquireLock(lockFileOf(dataDir));
@@ -364,7 +366,8 @@ export async function restoreBackup(dataDir: string, file: string, at = new Date
       rmSync(staging, { recursive: true, force: true });
       throw new BackupError(`${file} could not be opened as a database (${(err as Error).message}). Nothing was changed.`);
     }
-    // Unpacked without flushes: on disk before it takes the database's name.
+    // Unpacked without flushes, and under the process umask: private and on disk before it takes the database's name.
+    makePrivate(staging);
     fsyncTree(staging);
     const current = pgdataOf(dataDir);
     let replaced: string | undefined;

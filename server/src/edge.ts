@@ -66,10 +66,17 @@ const ROUTER_TEXTS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'Đường dẫn quá dài'],
 };
 
-/** Refusals of the router itself (bad escapes, overlong path parts), in the error shape of every route. */
-export function routerErrors(errorBody: (req: FastifyRequest, status: number, text: string) => unknown) {
+/**
+ * Refusals of the router itself (bad escapes, overlong path parts), in the error shape of every route.
+ * No hook has run for them, so the security headers are set here.
+ */
+export function routerErrors(
+  errorBody: (req: FastifyRequest, status: number, text: string) => unknown,
+  headers: ReadonlyArray<readonly [string, string]> = [],
+) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const [status, text] = ROUTER_TEXTS[err.code] ?? [400, 'Yêu cầu không hợp lệ'];
+    for (const [name, value] of headers) reply.header(name, value);
     reply.header('x-content-type-options', 'nosniff');
     return reply.status(status).send(errorBody(req, status, text));
   };
@@ -82,20 +89,27 @@ const CLIENT_TEXTS: Record<string, [number, string]> = {
 
 /**
  * Node's HTTP parser refuses a request before Fastify sees it (an overlong URL or header gives 431);
- * the answer still has the one error shape. The path is unknown here, so `message` is the object form.
+ * the answer still has the one error shape and the security headers. The path is unknown here, so
+ * `message` is the object form.
  */
-export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] = CLIENT_TEXTS[err.code ?? ''] ?? [400, 'Yêu cầu không hợp lệ'];
-  const reason = STATUS_CODES[status] ?? 'Bad Request';
-  const body = JSON.stringify({ statusCode: status, message: { message: text }, error: reason });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+export function clientErrorHandler(headers: ReadonlyArray<readonly [string, string]> = []) {
+  const extra = headers
+    .filter(([name]) => name.toLowerCase() !== 'x-content-type-options')
+    .map(([name, value]) => `${name}: ${value.replace(/[\r\n]/g, '')}\r\n`)
+    .join('');
+  return (err: NodeJS.ErrnoException, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] = CLIENT_TEXTS[err.code ?? ''] ?? [400, 'Yêu cầu không hợp lệ'];
+    const reason = STATUS_CODES[status] ?? 'Bad Request';
+    const body = JSON.stringify({ statusCode: status, message: { message: text }, error: reason });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `X-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
 
 /** The first line of a stack is the error's message; for database errors that holds the statement and its parameters. */
@@ -205,7 +219,7 @@ export async function securityHeaders(): Promise<Array<[string, string]>> {
 }
 
 /** Sets the security headers on every answer, errors and refusals included (they go on the raw response, as the plugin's do). */
-export function applySecurityHeaders(app: FastifyInstance, headers: Array<[string, string]>) {
+export function applySecurityHeaders(app: FastifyInstance, headers: ReadonlyArray<readonly [string, string]>) {
   app.addHook('onRequest', (_req, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();

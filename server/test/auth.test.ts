@@ -43,6 +43,7 @@ describe('login', () => {
     ['suspended user, wrong password', { phone: SUSPENDED_PHONE, password: 'sai-mat-khau' }, 401, 'Sai mã cửa hàng, số điện thoại hoặc mật khẩu'],
     ['suspended user, right password', { phone: SUSPENDED_PHONE }, 403, 'Tài khoản đã bị khóa. Vui lòng liên hệ chủ cửa hàng'],
     ['empty fields', { shopCode: '', phone: '', password: '' }, 400, 'Vui lòng nhập mã cửa hàng, số điện thoại và mật khẩu'],
+    ['a password longer than any account has', { phone: '0900000001', password: 'x'.repeat(201) }, 401, 'Sai mã cửa hàng, số điện thoại hoặc mật khẩu'],
   ];
   for (const [name, over, status, text] of refusals) {
     test(`refuses: ${name}`, async () => {
@@ -67,6 +68,8 @@ describe('request guard', () => {
       ['tampered signature', bearer(`${head}.${payload}.${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BB' : 'AA'}`)],
       ['tampered claims', bearer(`${head}.${Buffer.from(JSON.stringify({ ...forged, role: 'X', sub: shop.userIds[0] })).toString('base64url')}.${sig}`)],
       ['expired', bearer(signRaw({ ...claims, iat: now - 3600, exp: now - 60 }))],
+      ['without an expiry', bearer(signRaw({ ...claims, iat: now }))],
+      ['without an issue time', bearer(signRaw({ ...claims, exp: now + 600 }))],
       ['refresh token used as access', bearer(refreshToken)],
       ['signed with another secret', bearer(signRaw({ ...claims, iat: now, exp: now + 600 }, 'another-secret-another-secret-xx'))],
       ['user of another shop id', bearer(signRaw({ ...claims, shop: 'no-such-shop', iat: now, exp: now + 600 }))],
@@ -103,6 +106,9 @@ describe('PATCH /auth/password', () => {
       [{ currentPassword: 'sai', newPassword: 'moi-123456' }, 'Mật khẩu hiện tại không đúng'],
       [{ currentPassword: PASSWORD, newPassword: '12345' }, 'Mật khẩu mới phải có ít nhất 6 ký tự'],
       [{ currentPassword: PASSWORD }, 'Mật khẩu mới phải có ít nhất 6 ký tự'],
+      [{ currentPassword: PASSWORD, newPassword: 'x'.repeat(201) }, 'Mật khẩu mới tối đa 200 ký tự'],
+      [{ currentPassword: PASSWORD, newPassword: 'x'.repeat(1024 * 1024 - 100) }, 'Mật khẩu mới tối đa 200 ký tự'],
+      [{ currentPassword: 'x'.repeat(201), newPassword: 'moi-123456' }, 'Mật khẩu hiện tại không đúng'],
       [{ currentPassword: PASSWORD, newPassword: 123456 }, 'Trường "newPassword" không hợp lệ: Đầu vào không hợp lệ: mong đợi string, nhận được số'],
     ];
     for (const [payload, text] of refusals) {

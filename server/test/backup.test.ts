@@ -20,7 +20,7 @@ import { loadSettings } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { parts, payments, repairOrders } from '../src/db/schema.ts';
 import { seedIfEmpty } from '../src/domain/seed.ts';
-import { TZ } from './helpers.ts';
+import { looseEntries, TZ } from './helpers.ts';
 
 const quiet = { info() {}, error() {} };
 
@@ -97,8 +97,16 @@ describe('backups of a PGlite data folder', () => {
     await assert.rejects(restoreBackup(dataDir, file), (err: unknown) => err instanceof BackupError && /stop it before restoring/.test(err.message));
     await database.close();
 
-    const { replaced } = await restoreBackup(dataDir, file);
+    // Unpacked under a loose umask, the restored database is still the owner's alone.
+    const old = process.umask(0);
+    let replaced: string | undefined;
+    try {
+      ({ replaced } = await restoreBackup(dataDir, file));
+    } finally {
+      process.umask(old);
+    }
     assert.ok(replaced && existsSync(path.join(replaced, 'PG_VERSION')));
+    assert.deepEqual(looseEntries(path.join(dataDir, 'pgdata')), []);
     database = await openDatabase({ kind: 'pglite', dataDir });
     await database.migrate();
     assert.deepEqual(await everything(database), atBackup);

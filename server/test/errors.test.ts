@@ -68,7 +68,7 @@ describe('promised times', () => {
   test('impossible offsets and clock readings answer 400; real ones are stored as the instant they name', async () => {
     const { customer, vehicle } = await customerWithBike(s);
     const order = await s.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Kêu' });
-    for (const bad of ['2024-12-23T17:00:00+99:99', '2024-12-23T17:00:00+24:00', '2024-12-23T17:00:00+14:30', '2024-12-23T17:00:00-12:60', '2024-12-23T24:00:00', '2024-02-30T10:00:00', '2024-12-23T17:00:00 +07:00', '0000-01-01T00:00:00Z']) {
+    for (const bad of ['2024-12-23T17:00:00+99:99', '2024-12-23T17:00:00+24:00', '2024-12-23T17:00:00+14:30', '2024-12-23T17:00:00-12:60', '2024-12-23T17:00:00-12:01', '2024-12-23T17:00:00-14:00', '2024-12-23T24:00:00', '2024-02-30T10:00:00', '2024-12-23T17:00:00 +07:00', '0000-01-01T00:00:00Z']) {
       for (const [method, url] of [['POST', '/api/v1/repair-orders'], ['PATCH', `/api/v1/repair-orders/${order.id}`]]) {
         const res = await inject(method, url, { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Kêu', estimatedDoneAt: bad });
         assertErrorShape(res, 400);
@@ -79,6 +79,7 @@ describe('promised times', () => {
       ['2024-12-23T17:00:00+0700', '2024-12-23T10:00:00.000Z'],
       ['2024-12-23T17:00:00.250Z', '2024-12-23T17:00:00.250Z'],
       ['2024-12-23T17:00:00+14:00', '2024-12-23T03:00:00.000Z'],
+      ['2024-12-23T17:00:00-12:00', '2024-12-24T05:00:00.000Z'],
       ['2024-12-23T9:05', '2024-12-23T02:05:00.000Z'], // the shop's wall clock (UTC+7)
     ];
     for (const [text, iso] of good) {
@@ -89,6 +90,9 @@ describe('promised times', () => {
     assert.equal(n, 1);
   });
 });
+
+// What every answer carries, whoever refused the request.
+const SECURITY_HEADERS = ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'strict-transport-security', 'referrer-policy', 'cross-origin-opener-policy'];
 
 describe('router refusals', () => {
   test('bad escapes, overlong path parts and unknown paths answer in the one shape, in Vietnamese, echoing nothing', async () => {
@@ -101,10 +105,13 @@ describe('router refusals', () => {
       ['PATCH', `/api/v1/users/${long}`, 414, true],
       ['GET', '/api/v1/khong-co-zz', 404],
     ];
+    const full = await h.app.inject({ url: '/api/v1/health' });
+    const expected = SECURITY_HEADERS.map((name) => [name, full.headers[name]]);
     for (const [method, url, status, plain] of cases) {
       const res = await inject(method, url);
       assertErrorShape(res, status, plain);
       assert.ok(!res.body.includes('zz') && !res.body.includes('xxxx') && !res.body.includes('FST_'), res.body);
+      assert.deepEqual(SECURITY_HEADERS.map((name) => [name, res.headers[name]]), expected, `${method} ${url}`);
     }
     const id = 'x'.repeat(150); // within the router's limit, beyond an id's: the field's own refusal
     assertErrorShape(await inject('GET', `/api/v1/customers/${id}`), 400);
@@ -125,6 +132,7 @@ describe('router refusals', () => {
       });
     const res = await get(`/api/v1/customers?q=${'a'.repeat(20_000)}`);
     assertErrorShape(res, 431);
+    for (const name of SECURITY_HEADERS) assert.ok(res.headers[name], `431 lacks ${name}`);
     assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
     assert.ok(!res.body.includes('aaaa'));
     const fine = await get('/api/v1/health');

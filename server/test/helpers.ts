@@ -1,5 +1,5 @@
 import { createHash, createHmac } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -143,3 +143,21 @@ export function signRaw(claims: Record<string, unknown>, secret = JWT_SECRET): s
   const head = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
 }
+
+/** Entries under `dir` that someone other than the owner could read or open: folders not 0700, files not 0600. */
+export function looseEntries(dir: string): string[] {
+  const out: string[] = [];
+  const stack = [dir];
+  while (stack.length) {
+    const p = stack.pop()!;
+    const st = lstatSync(p);
+    if (st.isDirectory()) {
+      if ((st.mode & 0o777) !== 0o700) out.push(`${p} ${(st.mode & 0o777).toString(8)}`);
+      for (const e of readdirSync(p)) stack.push(path.join(p, e));
+    } else if (st.isFile() && (st.mode & 0o777) !== 0o600) {
+      out.push(`${p} ${(st.mode & 0o777).toString(8)}`);
+    }
+  }
+  return out;
+}
+

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,8 +14,38 @@ import { nextDailyCode } from '../src/domain/codes.ts';
 import { shopInstant } from '../src/domain/shopTime.ts';
 import { moveStock } from '../src/domain/stock.ts';
 import { recomputeOrderTotals } from '../src/domain/totals.ts';
-import { freshDatabase, makeShop, TZ } from './helpers.ts';
+import { freshDatabase, looseEntries, makeShop, TZ } from './helpers.ts';
 import type { Database } from '../src/db/index.ts';
+
+describe('PGlite data folder permissions', () => {
+  test("the folder and everything postgres writes in it are the owner's alone, whatever the umask; an older loose folder is tightened at start", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'korvane-perm-'));
+    const dataDir = path.join(root, 'data');
+    const old = process.umask(0);
+    try {
+      const database = await openDatabase({ kind: 'pglite', dataDir });
+      await database.migrate();
+      const shop = await makeShop(database.db);
+      await database.db.insert(parts).values({ shopId: shop.id, name: 'Bugi', sku: 'BG-1', stockQty: 3 });
+      await database.db.execute(sql`checkpoint`);
+      assert.deepEqual(looseEntries(dataDir), []);
+      await database.close();
+
+      const pgdata = path.join(dataDir, 'pgdata');
+      chmodSync(dataDir, 0o777);
+      chmodSync(path.join(pgdata, 'global'), 0o777);
+      chmodSync(path.join(pgdata, 'global', 'pg_control'), 0o666);
+      chmodSync(path.join(pgdata, 'PG_VERSION'), 0o644);
+      assert.equal(looseEntries(dataDir).length, 4);
+      const again = await openDatabase({ kind: 'pglite', dataDir });
+      assert.deepEqual(looseEntries(dataDir), []);
+      await again.close();
+    } finally {
+      process.umask(old);
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('PGlite data folder', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvane-lock-'));

@@ -1,6 +1,8 @@
 import { hash, verify, type Options } from '@node-rs/argon2';
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** No password is longer: hashing is costly, and the staff screens take no more. */
+export const MAX_PASSWORD_LENGTH = 200;
 
 // argon2id (the library's const enum value 2; the package ships no runtime object for it) with the
 // library's cost defaults (19 MiB, t=2): OWASP's baseline.

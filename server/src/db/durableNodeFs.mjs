@@ -4,7 +4,7 @@
 // Here the file layer's fsync reaches the disk and postgres is told to call it.
 import { PGlite } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
-import { closeSync, fsyncSync, openSync, readdirSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, lstatSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** PGlite's start parameters without -F (fsync off); fsync, because the file layer's fdatasync does nothing. */
@@ -35,7 +35,33 @@ export class DurableNodeFS extends NodeFS {
         return 0;
       };
     };
-    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), addFsync] } };
+    // The folder holds every password hash and the whole business: what postgres creates or
+    // chmods there is the owner's alone, whatever the process umask.
+    const keepPrivate = (mod) => {
+      const ops = mod.NODEFS.node_ops;
+      const { mknod, setattr } = ops;
+      ops.mknod = (parent, name, mode, dev) => mknod(parent, name, mode & ~0o077, dev);
+      ops.setattr = (node, attr) => setattr(node, attr.mode === undefined ? attr : { ...attr, mode: attr.mode & ~0o077 });
+    };
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), addFsync, keepPrivate] } };
+  }
+}
+
+/**
+ * Folders 0700 and files 0600 under `dir`, `dir` included: a database folder made under a loose
+ * umask, unpacked from a backup, or left so by an older version. Links are not followed.
+ */
+export function makePrivate(dir) {
+  const stack = [dir];
+  while (stack.length) {
+    const p = stack.pop();
+    const st = lstatSync(p);
+    if (st.isDirectory()) {
+      if ((st.mode & 0o777) !== 0o700) chmodSync(p, 0o700);
+      for (const entry of readdirSync(p)) stack.push(path.join(p, entry));
+    } else if (st.isFile() && (st.mode & 0o077) !== 0) {
+      chmodSync(p, 0o600);
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzleLite } from 'drizzle-orm/pglite';
 import { migrate as migrateLite } from 'drizzle-orm/pglite/migrator';
 import { mkdirSync, rmSync } from 'node:fs';
+import { makePrivate } from './durableNodeFs.mjs';
 import path from 'node:path';
 import pg from 'pg';
 import { acquireLock } from './lock.ts';
@@ -98,9 +99,10 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     client = new PGliteProxy({});
   } else {
     // The lock sits beside the database folder: two processes on one PGlite folder lose writes silently.
-    mkdirSync(target.dataDir, { recursive: true });
+    mkdirSync(target.dataDir, { recursive: true, mode: 0o700 });
     release = acquireLock(path.join(target.dataDir, 'korvane.lock'));
     if (target.reset) rmSync(path.join(target.dataDir, 'pgdata'), { recursive: true, force: true });
+    makePrivate(target.dataDir);
     client = new PGliteProxy({ dataDir: path.join(target.dataDir, 'pgdata') });
   }
   try {

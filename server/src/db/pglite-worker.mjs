@@ -6,7 +6,7 @@ import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { DURABLE_START_PARAMS, DurableNodeFS, fsyncTree } from './durableNodeFs.mjs';
+import { DURABLE_START_PARAMS, DurableNodeFS, fsyncTree, makePrivate } from './durableNodeFs.mjs';
 
 const raw = (v) => v;
 
@@ -224,8 +224,12 @@ try {
   }
   db = new PGlite(options);
   await db.waitReady;
-  // initdb writes the new folder through its own file layer, without a single flush.
-  if (fresh) fsyncTree(dir);
+  // initdb writes the new folder through its own file layer, without a single flush; the folder
+  // itself is made by PGlite, outside that layer, under the process umask.
+  if (fresh) {
+    makePrivate(dir);
+    fsyncTree(dir);
+  }
   parentPort.postMessage({ ready: true });
 } catch (err) {
   parentPort.postMessage({ ready: false, error: errorOf(err) });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { LoginAnswer } from '../../../src/model/index.ts';
 import { endSessions, publicUser } from '../auth/guard.ts';
-import { burnVerification, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords.ts';
+import { burnVerification, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords.ts';
 import { loginLimits } from '../auth/loginLimits.ts';
 import { issueTokens } from '../auth/tokens.ts';
 import { shops, users } from '../db/schema.ts';
@@ -33,6 +33,8 @@ export function authRoutes({ db, guard, settings }: RouteDeps): FastifyPluginAsy
       const { password } = req.body;
       if (!shopCode || !phone || !password) throw badRequest('Vui lòng nhập mã cửa hàng, số điện thoại và mật khẩu');
       await limits.take(req, reply);
+      // No account has a longer password, and hashing one would cost the service, not the caller.
+      if (password.length > MAX_PASSWORD_LENGTH) throw unauthorized(WRONG_CREDENTIALS);
 
       // A phone is the account's however it is spaced; an exact match wins over older
       // accounts that shared its digits.
@@ -61,6 +63,8 @@ export function authRoutes({ db, guard, settings }: RouteDeps): FastifyPluginAsy
       const { currentPassword, newPassword } = req.body;
       if (!currentPassword) throw badRequest('Vui lòng nhập mật khẩu hiện tại');
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(`Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự`);
+      if (newPassword.length > MAX_PASSWORD_LENGTH) throw badRequest(`Mật khẩu mới tối đa ${MAX_PASSWORD_LENGTH} ký tự`);
+      if (currentPassword.length > MAX_PASSWORD_LENGTH) throw badRequest('Mật khẩu hiện tại không đúng');
       if (!(await verifyPassword(req.auth.user.passwordHash, currentPassword))) throw badRequest('Mật khẩu hiện tại không đúng');
       // Every other session of this user ends; the one that asked stays signed in with its tokens.
       await db

@@ -172,7 +172,8 @@ export function readDateTime(text: string | null | undefined, tz: string): Date 
   let d: Date;
   if (z || sign) {
     // Real zones lie within −12:00 … +14:00.
-    if (sign && (Number(om) > 59 || Number(oh) * 60 + Number(om) > 14 * 60)) return undefined;
+    const minutes = Number(oh) * 60 + Number(om);
+    if (sign && (Number(om) > 59 || minutes > (sign === '-' ? 12 : 14) * 60)) return undefined;
     d = new Date(`${day}T${time}${frac.slice(0, 4)}${z ? 'Z' : `${sign}${oh}:${om}`}`);
   } else {
     d = shopInstant(day, time, tz);

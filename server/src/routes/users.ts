@@ -2,7 +2,7 @@ import { and, asc, eq, ne, sql } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { endSessions, publicUser, requireRole } from '../auth/guard.ts';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { pgErrorCode, type Db } from '../db/index.ts';
 import { USER_ROLES, users } from '../db/schema.ts';
 import { USER_NOT_FOUND } from '../domain/people.ts';
@@ -13,13 +13,13 @@ import type { RouteDeps } from './deps.ts';
 // Errors under /users carry a plain-text message (the staff screen reads only a text).
 
 const role = z.string().max(20);
-const createBody = z.object({ name: z.string().max(200), phone: z.string().max(30), password: z.string().max(200), role: role.default('TECHNICIAN') });
+const createBody = z.object({ name: z.string().max(200), phone: z.string().max(30), password: z.string().max(MAX_PASSWORD_LENGTH), role: role.default('TECHNICIAN') });
 const patchBody = z.object({
   name: z.string().max(200).optional(),
   phone: z.string().max(30).optional(),
   role: role.optional(),
   isActive: z.boolean().optional(),
-  password: z.string().max(200).optional(),
+  password: z.string().max(MAX_PASSWORD_LENGTH).optional(),
 });
 
 type Role = (typeof USER_ROLES)[number];
