@@ -5,3 +5,4 @@ export declare class DurableNodeFS extends NodeFS {
   constructor(dataDir: string, onFsync?: (fd: number) => void);
 }
 export declare function fsyncTree(dir: string): void;
+export declare function makePrivate(dir: string): void;
