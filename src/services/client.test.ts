@@ -133,18 +133,25 @@ describe('response step', () => {
 });
 
 describe('absent values', () => {
-  it('leaves out query parameters and body fields without a value, keeps empty text', async () => {
+  it('leaves out query parameters without a value, null included, and keeps empty text', async () => {
     const { apis, sent } = setup();
     await apis.repairApi.list({ search: undefined, status: undefined, limit: 20 });
     await apis.customerApi.list({ q: '', limit: 40 });
     await apis.vehiclesApi.list();
     await apis.accountingApi.supplierDebts();
     await apis.vehiclesApi.list('c1');
-    await apis.partsApi.create({ name: 'Lọc gió', sku: undefined, brand: null, stockQty: 0, vehicleInfo: { model: undefined, brand: 'Honda' } });
+    await apis.partsApi.list({ search: null, limit: 40 } as unknown as { limit: number });
     await apis.repairApi.updateStatus('o1', 'COMPLETED', '');
-    expect(sent.map((s) => s.query)).toEqual([{ limit: '20' }, { q: '', limit: '40' }, {}, {}, { customerId: 'c1' }, {}, {}]);
-    expect(sent[5].body).toEqual({ name: 'Lọc gió', stockQty: 0, vehicleInfo: { brand: 'Honda' } });
+    expect(sent.map((s) => s.query)).toEqual([{ limit: '20' }, { q: '', limit: '40' }, {}, {}, { customerId: 'c1' }, { limit: '40' }, {}]);
     expect(sent[6].body).toEqual({ status: 'COMPLETED', note: '' });
+  });
+
+  it('in bodies leaves out undefined but sends null, which clears a field, at every depth', async () => {
+    const { apis, sent } = setup();
+    await apis.partsApi.create({ name: 'Lọc gió', sku: undefined, stockQty: 0, vehicleInfo: { model: undefined, brand: 'Honda' } });
+    await apis.partsApi.update('p1', { name: 'Lọc gió', sku: undefined, brand: null, location: '', lines: [{ note: null, qty: undefined }] });
+    expect(sent[0].body).toEqual({ name: 'Lọc gió', stockQty: 0, vehicleInfo: { brand: 'Honda' } });
+    expect(sent[1].body).toEqual({ name: 'Lọc gió', brand: null, location: '', lines: [{ note: null }] });
   });
 });
 

@@ -42,16 +42,19 @@ function isPlainObject(x: unknown): x is Record<string, unknown> {
 }
 
 /**
- * Leaves out fields without a value (undefined or null), in nested objects and in objects inside
- * arrays too. Empty text is a value and is sent: some screens send it on purpose (a status note,
- * a cleared search), and the screens leave out their own empty fields. NaN is kept; JSON writes it as null.
+ * Leaves out fields without a value, in nested objects and in objects inside arrays too.
+ * undefined is always absent. null is absent in a query, but in a body it is kept when
+ * `keepNull` is set: there it is what an edit sends to clear a field the user emptied, while a
+ * field left out stays as it was. Empty text is a value and is sent: some screens send it on
+ * purpose (a status note, a cleared search), and the screens leave out their own empty fields.
+ * NaN is kept; JSON writes it as null.
  */
-export function stripAbsent<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(stripAbsent) as T;
+export function stripAbsent<T>(value: T, { keepNull = false }: { keepNull?: boolean } = {}): T {
+  if (Array.isArray(value)) return value.map((v) => stripAbsent(v, { keepNull })) as T;
   if (!isPlainObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    if (v !== undefined && v !== null) out[k] = stripAbsent(v);
+    if (v !== undefined && (keepNull || v !== null)) out[k] = stripAbsent(v, { keepNull });
   }
   return out as T;
 }
@@ -71,7 +74,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
     if (config.params !== undefined) config.params = stripAbsent(config.params);
-    if (config.data !== undefined) config.data = stripAbsent(config.data);
+    if (config.data !== undefined) config.data = stripAbsent(config.data, { keepNull: true });
     return config;
   });
 

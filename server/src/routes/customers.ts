@@ -15,7 +15,8 @@ const body = z.object({
   address: optText(500).optional(),
   note: optText(1000).optional(),
 });
-const patchBody = body.partial();
+// null clears the address or the note; a null name or phone is refused like an empty one.
+const patchBody = body.extend({ name: z.string().max(200).nullish(), phone: z.string().max(30).nullish() }).partial();
 
 export function customerView(c: CustomerRow) {
   return {
@@ -177,11 +178,11 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       const c = await requireCustomer(db, shopId, req.params.id);
       const set: Partial<typeof customers.$inferInsert> = {};
       if (req.body.name !== undefined) {
-        if (!req.body.name.trim()) throw badRequest('Nhập tên khách hàng');
+        if (!req.body.name?.trim()) throw badRequest('Nhập tên khách hàng');
         set.name = req.body.name.trim();
       }
       if (req.body.phone !== undefined) {
-        set.phone = cleanPhone(req.body.phone);
+        set.phone = cleanPhone(req.body.phone ?? '');
         await phoneFree(shopId, set.phone, c.id);
       }
       if (req.body.address !== undefined) set.address = req.body.address;

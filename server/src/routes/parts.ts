@@ -24,7 +24,8 @@ const partFields = {
   location: optText(100).optional(),
 };
 const createBody = z.object({ ...partFields, stockQty: stock.default(0) });
-const updateBody = z.object({ ...partFields, name: partFields.name.optional() });
+// null clears an optional field; for the name it is refused like an empty one.
+const updateBody = z.object({ ...partFields, name: partFields.name.nullish() });
 
 /**
  * One movement of a part's stock. Receipts and issues send the signed change `qty`. A count sends
@@ -266,7 +267,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
         const part = await requirePart(tx, shopId, req.params.id);
         const set: Partial<typeof parts.$inferInsert> = {};
         if (b.name !== undefined) {
-          if (!b.name.trim()) throw badRequest('Nhập tên phụ tùng');
+          if (!b.name?.trim()) throw badRequest('Nhập tên phụ tùng');
           set.name = b.name.trim();
         }
         if (b.sku !== undefined) set.sku = b.sku;

@@ -19,9 +19,10 @@ const createBody = z.object({
   model: optText(100).optional(),
   year,
 });
+// null clears the make, model or year; a null plate is refused like an empty one.
 const patchBody = z.object({
   customerId: z.string().min(1).max(100).optional(),
-  plateNumber: z.string().max(30).optional(),
+  plateNumber: z.string().max(30).nullish(),
   brand: optText(100).optional(),
   model: optText(100).optional(),
   year,
@@ -90,7 +91,7 @@ export function vehicleRoutes({ db, guard }: RouteDeps): FastifyPluginAsyncZod {
       const b = req.body;
       const set: Partial<typeof vehicles.$inferInsert> = {};
       if (b.plateNumber !== undefined) {
-        set.plateNumber = plateOf(b.plateNumber);
+        set.plateNumber = plateOf(b.plateNumber ?? '');
         const owner = await plateOwner(db, shopId, set.plateNumber);
         if (owner && owner.id !== v.id) throw plateTaken(set.plateNumber);
       }

@@ -114,6 +114,23 @@ describe('the form', () => {
   });
 
   it.each([
+    ['an address and a note', { address: '12 CMT8', note: 'Khách quen' }, { address: null, note: null }],
+    ['an address, no note', { address: '12 CMT8', note: null }, { address: null }],
+  ])('an edit that empties the optional fields of a customer with %s sends null for each one that held a value', async (_n, had, cleared) => {
+    await open([cust('1', had)]);
+    onRequest('GET', /\/loyalty\/|\/history/, { data: {} });
+    onRequest('PATCH', '/customers/1', { data: {} });
+    fireEvent.press(screen.getByTestId('customer-open-1'));
+    fireEvent.press(screen.getByTestId('detail-edit'));
+    expect(screen.getByTestId('customer-address').props.value).toBe('12 CMT8');
+    fireEvent.changeText(screen.getByTestId('customer-address'), '');
+    fireEvent.changeText(screen.getByTestId('customer-note'), '  ');
+    fireEvent.press(screen.getByTestId('customer-save'));
+    await waitFor(() => expect(alerts().at(-1)?.[0]).toBe('✅ Đã cập nhật khách hàng'));
+    expect(sentTo('PATCH', '/customers/1')[0].body).toEqual({ name: 'Khách 1', phone: '0900 000 001', ...cleared });
+  });
+
+  it.each([
     [{ message: { message: 'Số điện thoại 0901 234 đã tồn tại' } }, 'Số điện thoại này đã có khách khác dùng.'],
     [{ message: ['name ok', 'PHONE must be unique'] }, 'Số điện thoại này đã có khách khác dùng.'],
     [{ message: 'Tên quá dài' }, 'Tên quá dài'],

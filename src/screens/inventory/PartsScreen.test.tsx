@@ -228,6 +228,20 @@ describe('part editor', () => {
     expect(sentTo('DELETE', '/parts/1')).toHaveLength(0);
   });
 
+  it.each([
+    ['every optional field held a value', { barcode: '8931234', brand: 'Honda', location: 'Kệ A1' }, { sku: null, barcode: null, brand: null, location: null }],
+    ['the barcode and place were empty already', { brand: 'Honda', location: '' }, { sku: null, brand: null }],
+  ])('emptied fields go as null where the part had a value: %s', async (_n, over, cleared) => {
+    await edit({ hasTransactions: false, canDelete: true }, over);
+    onRequest('PATCH', '/parts/1', { data: {} });
+    for (const f of ['sku', 'barcode', 'brand', 'location']) fireEvent.changeText(screen.getByTestId(`edit-${f}`), f === 'brand' ? '  ' : '');
+    fireEvent.press(screen.getByTestId('edit-submit'));
+    await waitFor(() => expect(lastAlert()[0]).toBe('✅ Đã cập nhật phụ tùng'));
+    expect(sentTo('PATCH', '/parts/1')[0].body).toEqual({
+      name: 'Phụ tùng 1', unit: 'cái', costPrice: 40000, sellPrice: 60000, minStock: 2, maxStock: 50, ...cleared,
+    });
+  });
+
   it('deletes a part without history after asking with the name as typed', async () => {
     await edit({ hasTransactions: false, canDelete: true });
     onRequest('DELETE', '/parts/1', { data: {} });

@@ -146,6 +146,20 @@ describe('NewRepairOrderScreen', () => {
     expect(screen.getByTestId('vehicle-row-v9').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('an edit that empties the make, model and year sends null for each, so the service clears them', async () => {
+    onRequest('GET', '/customers/c1', { data: { ...an, vehicles: [wave] } });
+    onRequest('PATCH', '/vehicles/v1', { data: {} });
+    await open();
+    press('intake-customer-search');
+    press('customer-row-c1');
+    fireEvent.press(await screen.findByTestId('vehicle-edit-v1'));
+    expect(screen.getByTestId('edit-year').props.value).toBe('2019');
+    for (const f of ['edit-brand', 'edit-model', 'edit-year']) type(f, f === 'edit-model' ? '  ' : '');
+    press('edit-save');
+    await waitFor(() => expect(lastDialog()[0]).toBe('✅ Đã cập nhật thông tin xe'));
+    expect(sentTo('PATCH', '/vehicles/v1')[0].body).toEqual({ plateNumber: '59A1-111.11', brand: null, model: null, year: null });
+  });
+
   it.each([
     ['deletes it, drops the selection and says so', [{ data: {} }, { data: { ...an, vehicles: [] } }], ['✅ Đã xóa xe', undefined], false],
     ['keeps the form when the service refuses', [failure('Xe đã có phiếu sửa'), { data: { ...an, vehicles: [wave] } }], ['Không thể xóa', 'Xe đã có phiếu sửa'], true],

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { Customer, RepairOrder } from '../../../model';
 import { config } from '../../../config';
 import { telUrl, zaloUrl } from '../../../lib/contact';
+import { editedText } from '../../../lib/edits';
 import { openRepairOrderDetail } from '../../../navigation/openInTab';
 import { showDialog } from '../../../platform/dialog';
 import { openUrl } from '../../../platform/url';
@@ -38,6 +39,8 @@ export function useCustomers() {
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<CustomerForm>(BLANK);
   const [editingId, setEditingId] = useState<string | null>(null);
+  // What the edited customer held when the form opened: an emptied address or note clears it.
+  const openedWith = useRef<CustomerForm>(BLANK);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -132,8 +135,10 @@ export function useCustomers() {
 
   const openEdit = useCallback(() => {
     if (!selected) return;
+    const filled = { name: selected.name ?? '', phone: selected.phone ?? '', address: selected.address ?? '', note: selected.note ?? '' };
     setEditingId(selected.id);
-    setForm({ name: selected.name ?? '', phone: selected.phone ?? '', address: selected.address ?? '', note: selected.note ?? '' });
+    openedWith.current = filled;
+    setForm(filled);
     closeDetail();
     setFormShown(true);
   }, [selected, closeDetail]);
@@ -148,10 +153,9 @@ export function useCustomers() {
     const phone = form.phone.trim();
     if (!name || !phone) return showDialog('Lỗi', 'Nhập tên và SĐT');
     setSaving(true);
-    const address = form.address.trim();
-    const note = form.note.trim();
-    const body = { name, phone, ...(address ? { address } : {}), ...(note ? { note } : {}) };
     const editing = editingId;
+    const had = editing ? openedWith.current : BLANK;
+    const body = { name, phone, address: editedText(form.address, had.address), note: editedText(form.note, had.note) };
     try {
       if (editing) await customerApi.update(editing, body);
       else await customerApi.create(body);

@@ -1,5 +1,6 @@
 // The part editor's forms and the bodies they send. Prices use the digit reading (points between
 // the thousands give the whole amount); minimum and maximum stock the leading reading.
+import { editedText } from '../../../lib/edits';
 import { readDigits, readLeading } from '../../../lib/numbers';
 import type { LoadedPart } from '../stockLevel';
 import { readQuantity } from './stockMove';
@@ -81,24 +82,19 @@ export function createBody(f: CreateForm) {
 
 type Clearable = 'sku' | 'barcode' | 'brand' | 'location';
 
-/**
- * The update body. An optional field left empty is left out, except where the part had a value:
- * the service keeps what an update leaves out, so a barcode the user erased would otherwise stay
- * on the part while the save reports success. Such a field is sent as null, which clears it.
- */
+/** The update body. An optional field the user emptied is sent as null when the part had a value. */
 export function updateBody(f: EditForm, had: Partial<Record<Clearable, string | null>> = {}) {
-  const cleared = (k: Clearable) => optional(f[k]) ?? ((had[k] ?? '').trim() !== '' ? null : undefined);
   return withoutUndefined({
     name: f.name.trim(),
-    sku: cleared('sku'),
-    barcode: cleared('barcode'),
+    sku: editedText(f.sku, had.sku),
+    barcode: editedText(f.barcode, had.barcode),
     unit: f.unit.trim() === '' ? DEFAULT_UNIT : f.unit.trim(),
     costPrice: readDigits(f.costPrice),
     sellPrice: readDigits(f.sellPrice),
     minStock: orDefault(readLeading(f.minStock), MIN_DEFAULT),
     maxStock: orDefault(readLeading(f.maxStock), MAX_DEFAULT),
-    brand: cleared('brand'),
-    location: cleared('location'),
+    brand: editedText(f.brand, had.brand),
+    location: editedText(f.location, had.location),
   });
 }
 

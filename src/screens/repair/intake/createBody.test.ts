@@ -101,6 +101,10 @@ describe('other bodies', () => {
     const update = vehicleUpdateBody({ plateNumber: 'ab 1', brand: ' ', model: ' SH ', year: '' });
     expect(update).toEqual({ plateNumber: 'AB1', model: 'SH' });
     expect(update.brand).toBeUndefined();
+    // What the vehicle had and the user emptied goes as null; "x" for a year is no number (null in JSON).
+    const had = { brand: 'Honda', model: 'Vision', year: 2019 };
+    expect(vehicleUpdateBody({ plateNumber: 'ab 1', brand: ' ', model: '', year: '' }, had)).toEqual({ plateNumber: 'AB1', brand: null, model: null, year: null });
+    expect(vehicleUpdateBody({ plateNumber: 'ab 1', brand: '', model: '', year: 'x' }, { model: null })).toEqual({ plateNumber: 'AB1', year: NaN });
   });
 });
 

@@ -1,7 +1,8 @@
 // Request bodies the intake sends. Absent values are undefined (the service client drops them;
-// the order's body drops them itself so it can be checked as sent). NaN is kept on purpose:
-// JSON writes it as null, which is what an unreadable number is sent as.
-import type { Id } from '../../../model';
+// the order's body drops them itself, by the client's rule for bodies, so it can be checked as
+// sent). NaN is kept on purpose: JSON writes it as null, which is what an unreadable number is sent as.
+import type { Id, Vehicle } from '../../../model';
+import { editedText, emptied } from '../../../lib/edits';
 import { readDigitsOrNone, toNumber } from '../../../lib/numbers';
 import { isYmdShape } from '../../../lib/dates';
 import { grandTotal, type IntakeForm, type NewCustomerFields, type NewVehicleFields, type OutsourceEntry } from './form';
@@ -33,12 +34,13 @@ export function vehicleCreateBody(customerId: Id, v: NewVehicleFields) {
   };
 }
 
-export function vehicleUpdateBody(v: NewVehicleFields) {
+/** An emptied make, model or year goes as null when the vehicle had one, which clears it. */
+export function vehicleUpdateBody(v: NewVehicleFields, was: Partial<Pick<Vehicle, 'brand' | 'model' | 'year'>> = {}) {
   return {
     plateNumber: plateOf(v.plateNumber),
-    brand: trimmedOrNone(v.brand),
-    model: trimmedOrNone(v.model),
-    year: yearOf(v.year),
+    brand: editedText(v.brand, was.brand),
+    model: editedText(v.model, was.model),
+    year: v.year === '' ? emptied(was.year) : yearOf(v.year),
   };
 }
 
@@ -96,7 +98,7 @@ export function buildCreateBody(form: IntakeForm, customerId?: Id) {
             customerId,
           }
         : undefined,
-  });
+  }, { keepNull: true });
 }
 
 export type CreateOrderBody = ReturnType<typeof buildCreateBody>;

@@ -35,9 +35,10 @@ import { buildCreateBody, newCustomerBody, outsourceBody, vehicleCreateBody, veh
 
 export type ListSheet = 'customer' | 'technician' | 'part' | null;
 
-/** The vehicle being edited, with its year as text. */
+/** The vehicle being edited, with its year as text, and the vehicle as it was when the sheet opened. */
 export interface VehicleEdit extends NewVehicleFields {
   id: Id;
+  was: Vehicle;
 }
 
 const UNKNOWN_ERROR = 'Lỗi không xác định';
@@ -214,6 +215,7 @@ export function useIntakeForm() {
   const openEdit = (v: Vehicle) =>
     setEditing({
       id: v.id,
+      was: v,
       plateNumber: v.plateNumber ?? '',
       brand: v.brand ?? '',
       model: v.model ?? '',
@@ -233,7 +235,7 @@ export function useIntakeForm() {
     if (!customer) return;
     startVehicleBusy();
     try {
-      await vehiclesApi.update(editing.id, vehicleUpdateBody(editing));
+      await vehiclesApi.update(editing.id, vehicleUpdateBody(editing, editing.was));
       const reloaded = (await customerApi.get(customer.id)).data;
       const same = reloaded.vehicles?.find((v) => v.id === editing.id);
       setForm((f) => ({
