@@ -2,3 +2,4 @@ export * from './numbers';
 export * from './dates';
 export * from './latest';
 export * from './contact';
+export * from './idempotencyKey';
