@@ -26,6 +26,8 @@ export const UNKNOWN_OUTCOME_TEXT = 'Không rõ kết quả của lần gửi tr
 const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 /** A claim older than this has no request running any more: its process died (requests end within 30 s). */
 const ABANDONED_MS = 2 * 60 * 1000;
+/** How long a repeat waits for a claim still running before it is refused. */
+const WAIT_MS = 10_000;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 const PURGE_BATCH = 500;
 
@@ -101,8 +103,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export interface IdempotencyOptions {
   db: Db;
   now: () => Date;
-  /** How long a repeat waits for a claim still running before it is refused. */
-  waitMs?: number;
 }
 
 /**
@@ -110,7 +110,7 @@ export interface IdempotencyOptions {
  * route's guard and body checks; writes without the header, and requests without a signed-in
  * user, are left as they are.
  */
-export function idempotency(app: FastifyInstance, { db, now, waitMs = 10_000 }: IdempotencyOptions) {
+export function idempotency(app: FastifyInstance, { db, now }: IdempotencyOptions) {
   const claims = new WeakMap<FastifyRequest, Claim>();
   let lastPurge = 0;
   let purging: Promise<unknown> | undefined;
@@ -141,16 +141,17 @@ export function idempotency(app: FastifyInstance, { db, now, waitMs = 10_000 }: 
         return;
       }
       const [row] = await readKey(db, { ...claim, expired, abandoned: new Date(at.getTime() - ABANDONED_MS).toISOString() });
-      // Gone since: the first attempt failed and freed the key (or it just expired). Claim again.
-      if (!row) continue;
-      if (row.fingerprint !== fp) throw conflict(KEY_REUSED_TEXT);
-      if (row.status_code != null) {
-        reply.code(row.status_code).header('idempotent-replayed', 'true');
-        if (row.content_type) reply.header('content-type', row.content_type);
-        return reply.send(row.body ?? undefined);
+      if (row) {
+        if (row.fingerprint !== fp) throw conflict(KEY_REUSED_TEXT);
+        if (row.status_code != null) {
+          reply.code(row.status_code).header('idempotent-replayed', 'true');
+          if (row.content_type) reply.header('content-type', row.content_type);
+          return reply.send(row.body ?? undefined);
+        }
+        if (row.abandoned) throw conflict(UNKNOWN_OUTCOME_TEXT);
       }
-      if (row.abandoned) throw conflict(UNKNOWN_OUTCOME_TEXT);
-      if (Date.now() - started >= waitMs) throw conflict(IN_PROGRESS_TEXT);
+      // Still running, or gone since (the first attempt failed and freed the key): look again.
+      if (Date.now() - started >= WAIT_MS) throw conflict(IN_PROGRESS_TEXT);
       await sleep(pause);
     }
   });
