@@ -18,6 +18,7 @@ import { embeddedClient, pgErrorCode, type Db } from './db/index.ts';
 import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts';
 import { applySecurityHeaders, clientErrorHandler, corsOptions, loggerOptions, recordRoutes, refuseNul, routerErrors, securityHeaders } from './edge.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
+import { idempotency } from './idempotency.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -176,6 +177,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (!embedded?.answeringNow()) await db.execute(sql`select 1`);
         return { ok: true };
       });
+      // Before the routes: their writes inherit the hooks.
+      idempotency(api, { db, now });
       await api.register(authRoutes(deps));
       await api.register(shopRoutes(deps));
       await api.register(repairOrderRoutes(deps));

@@ -3,3 +3,4 @@ export * from './dates';
 export * from './latest';
 export * from './contact';
 export * from './edits';
+export * from './idempotencyKey';

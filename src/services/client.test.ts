@@ -9,10 +9,11 @@ interface Sent {
   query: Record<string, string>;
   body: unknown;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
   timeout: number | undefined;
 }
 
-type Reply = { status: number; data?: unknown } | 'hang';
+type Reply = { status: number; data?: unknown } | 'hang' | 'network';
 
 function memoryStorage(initial: Record<string, string>) {
   const items = new Map(Object.entries(initial));
@@ -41,6 +42,7 @@ function setup(initial: Record<string, string> = {}, reply: (s: Sent) => Reply =
       query: Object.fromEntries(uri.searchParams),
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       authorization: config.headers.get('Authorization') as string | undefined,
+      idempotencyKey: config.headers.get('Idempotency-Key') as string | undefined,
       timeout: config.timeout,
     };
     sent.push(s);
@@ -51,6 +53,10 @@ function setup(initial: Record<string, string> = {}, reply: (s: Sent) => Reply =
           () => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config)),
           config.timeout,
         );
+        return;
+      }
+      if (r === 'network') {
+        reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
         return;
       }
       const response = { status: r.status, statusText: '', data: r.data, headers: {}, config };
@@ -129,6 +135,60 @@ describe('response step', () => {
     expect(err).toBeInstanceOf(ServiceError);
     expect(err).toMatchObject({ transportText: 'disk gone' });
     expect(adapter).not.toHaveBeenCalled();
+  });
+});
+
+describe('writes sent once', () => {
+  const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const writes: Array<[string, (a: ReturnType<typeof createApis>) => Promise<unknown>]> = [
+    ['POST', (a) => a.purchaseApi.createSupplier({ name: 'NCC' })],
+    ['PATCH', (a) => a.repairApi.updateStatus('o1', 'COMPLETED', '')],
+    ['DELETE', (a) => a.partsApi.remove('p1')],
+  ];
+
+  it('every write carries a key of its own; a read carries none', async () => {
+    const { apis, sent } = setup();
+    for (const [, call] of writes) await call(apis);
+    await writes[0][1](apis);
+    await apis.shopApi.dashboard();
+    const keys = sent.map((s) => s.idempotencyKey);
+    keys.slice(0, 4).forEach((k) => expect(k).toMatch(KEY));
+    expect(new Set(keys.slice(0, 4)).size).toBe(4);
+    expect(keys[4]).toBeUndefined();
+  });
+
+  it.each(writes)('%s without an answer (no connection, time-out) goes once more under the same key', async (method, call) => {
+    const failures: Reply[] = ['network', 'hang'];
+    for (const first of failures) {
+      let n = 0;
+      const { apis, sent } = setup(SESSION, () => (n++ === 0 ? first : { status: 201, data: { id: 's1' } }));
+      const res = (await call(apis)) as { data: unknown };
+      expect(res.data).toEqual({ id: 's1' });
+      expect(sent.map((s) => s.method)).toEqual([method, method]);
+      expect(sent[1].idempotencyKey).toBe(sent[0].idempotencyKey);
+      expect(sent[1].body).toEqual(sent[0].body);
+    }
+  });
+
+  it('a second failure without an answer reaches the caller; no third attempt', async () => {
+    const { apis, sent } = setup(SESSION, () => 'network');
+    const err: ServiceError = await apis.accountingApi.payDebt('d1', { amount: 5 }).catch((e) => e);
+    expect(err).toBeInstanceOf(ServiceError);
+    expect(err.status).toBeUndefined();
+    expect(err.transportText).toBe('Network Error');
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([400, 401, 409, 500, 503])('a write answered %p is not sent again', async (status) => {
+    const { apis, sent } = setup(SESSION, () => ({ status, data: { message: 'x' } }));
+    await expect(apis.repairApi.payment('o1', { amount: 5 })).rejects.toMatchObject({ status });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a read without an answer is not sent again', async () => {
+    const { apis, sent } = setup(SESSION, () => 'network');
+    await expect(apis.shopApi.dashboard()).rejects.toMatchObject({ transportText: 'Network Error' });
+    expect(sent).toHaveLength(1);
   });
 });
 

@@ -1,13 +1,19 @@
 // The one HTTP channel to the shop service. Plain TypeScript over axios: no React Native imports,
 // so the endpoint groups also run in Node against the real service.
 import axios, {
+  isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { newIdempotencyKey } from '../lib/idempotencyKey';
 import { SESSION_KEYS, TOKEN_SESSION_KEYS } from '../session/keys';
 import { ServiceError, toServiceError } from './ServiceError';
+
+/** The header that lets the service answer a write sent again without writing twice. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** The part of the phone's key-value store the client needs. */
 export interface TokenStorage {
@@ -99,11 +105,26 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   };
 
+  // Each write carries a key of its own. When the connection fails before any answer (the service
+  // may have written and the answer been lost on the way), it goes once more under the same key,
+  // and the service answers a key it knows with its first answer. An HTTP error is never retried.
+  const sendWrite = async <T>(run: (config: AxiosRequestConfig) => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> => {
+    const config: AxiosRequestConfig = { headers: { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } };
+    try {
+      return await send(() => run(config));
+    } catch (err) {
+      const cause = err instanceof ServiceError ? (err as { cause?: unknown }).cause : undefined;
+      const lost = err instanceof ServiceError && err.status === undefined && isAxiosError(cause) && !cause.response && cause.code !== 'ERR_CANCELED';
+      if (!lost) throw err;
+      return send(() => run(config));
+    }
+  };
+
   return {
     instance,
     get: <T>(path: string, query?: Query) => send(() => instance.get<T>(path, { params: query })),
-    post: <T>(path: string, body?: Body) => send(() => instance.post<T>(path, body)),
-    patch: <T>(path: string, body?: Body) => send(() => instance.patch<T>(path, body)),
-    delete: <T>(path: string) => send(() => instance.delete<T>(path)),
+    post: <T>(path: string, body?: Body) => sendWrite((config) => instance.post<T>(path, body, config)),
+    patch: <T>(path: string, body?: Body) => sendWrite((config) => instance.patch<T>(path, body, config)),
+    delete: <T>(path: string) => sendWrite((config) => instance.delete<T>(path, config)),
   };
 }

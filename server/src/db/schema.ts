@@ -536,3 +536,21 @@ export const maintenanceSchedules = pgTable(
     sameShop('maintenance_schedules', t, t.repairOrderId, repairOrders, 'cascade'),
   ],
 );
+
+/** The first answer to a write sent with an Idempotency-Key; without a status, a claim still running. */
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    shopId: text('shop_id')
+      .notNull()
+      .references(() => shops.id, { onDelete: 'cascade' }),
+    userId: text('user_id').notNull(),
+    key: text('key').notNull(),
+    fingerprint: text('fingerprint').notNull(),
+    statusCode: integer('status_code'),
+    contentType: text('content_type'),
+    body: text('body'),
+    createdAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.shopId, t.userId, t.key] }), index('idempotency_keys_created_idx').on(t.createdAt)],
+);

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Alert } from 'react-native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import PurchaseOrdersScreen from './PurchaseOrdersScreen';
-import { onRequest, sentTo } from '../../testing/fakeHttp';
+import { deferred, onRequest, sentTo } from '../../testing/fakeHttp';
 import { fmt } from '../../format';
 
 const order = (code: string, over: Record<string, unknown> = {}) => ({
@@ -164,5 +164,23 @@ describe('creating a purchase order', () => {
     fireEvent.press(screen.getByTestId('po-create'));
     await waitFor(() => expect(sentTo('POST', '/purchase-orders')).toHaveLength(1));
     expect(sentTo('POST', '/purchase-orders')[0].body).toMatchObject({ supplierId: 's2' });
+  });
+
+  it('a double tap on "Thêm NCC" sends one request; the button is busy until the answer', async () => {
+    await openForm();
+    fireEvent.press(screen.getByTestId('po-supplier-add'));
+    fireEvent.changeText(screen.getByTestId('supplier-name'), 'NCC Hai Chạm');
+    const answer = deferred();
+    onRequest('POST', '/purchase-orders/suppliers', { status: 201, data: { id: 's3', name: 'NCC Hai Chạm' }, wait: answer.promise });
+    onRequest('GET', '/purchase-orders/suppliers', { data: [{ id: 's3', name: 'NCC Hai Chạm' }] });
+    fireEvent.press(screen.getByTestId('supplier-create'));
+    fireEvent.press(screen.getByTestId('supplier-create'));
+    await waitFor(() => expect(sentTo('POST', '/purchase-orders/suppliers').length).toBeGreaterThan(0));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(sentTo('POST', '/purchase-orders/suppliers')).toHaveLength(1);
+    expect(screen.getByTestId('supplier-create-busy')).toBeTruthy();
+    answer.resolve();
+    await waitFor(() => expect(screen.getByTestId('po-supplier-NCC Hai Chạm').props.accessibilityState).toEqual({ selected: true }));
+    expect(sentTo('POST', '/purchase-orders/suppliers')).toHaveLength(1);
   });
 });

@@ -170,7 +170,7 @@ export function SupplierSheet({ p }: { p: PurchaseState }) {
       <Field label="Tên NCC *" placeholder="VD: Cửa hàng phụ tùng Minh" value={s.form.name} onChangeText={(t) => s.setField('name', t)} testID="supplier-name" />
       <Field label="Số điện thoại" mode="phone" placeholder="Tuỳ chọn" value={s.form.phone} onChangeText={(t) => s.setField('phone', t)} testID="supplier-phone" />
       <Field label="Địa chỉ" placeholder="Tuỳ chọn" value={s.form.address} onChangeText={(t) => s.setField('address', t)} testID="supplier-address" />
-      <Button title="Thêm NCC" onPress={s.handleCreateSupplier} testID="supplier-create" />
+      <Button title="Thêm NCC" onPress={s.handleCreateSupplier} busy={s.busy} testID="supplier-create" />
     </Sheet>
   );
 }

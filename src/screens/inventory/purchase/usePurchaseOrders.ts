@@ -1,5 +1,6 @@
 // The purchase orders screen's state: the list, the receive sheet, and the creation form with its
-// part picker and add-supplier sheet. One busy flag guards receiving and creating.
+// part picker and add-supplier sheet. One busy flag guards receiving and creating; the supplier
+// sheet has its own.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Id, ListAnswer, Part, Supplier } from '../../../model';
 import { partsApi, purchaseApi } from '../../../services';
@@ -96,6 +97,7 @@ export function usePurchaseOrders() {
   const [pickerSearch, setPickerSearch] = useState('');
   const [supplierOpen, setSupplierOpen] = useState(false);
   const [newSupplier, setNewSupplier] = useState(EMPTY_SUPPLIER);
+  const [creatingSupplier, setCreatingSupplier] = useState(false);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
@@ -131,7 +133,9 @@ export function usePurchaseOrders() {
   };
 
   const handleCreateSupplier = async () => {
+    if (creatingSupplier) return;
     if (newSupplier.name.trim() === '') return showDialog('Lỗi', 'Nhập tên NCC');
+    setCreatingSupplier(true);
     try {
       const created = await purchaseApi.createSupplier(supplierBody(newSupplier));
       const list = await purchaseApi.suppliers();
@@ -141,6 +145,8 @@ export function usePurchaseOrders() {
       setNewSupplier(EMPTY_SUPPLIER);
     } catch {
       showDialog('Lỗi', 'Không tạo được NCC');
+    } finally {
+      setCreatingSupplier(false);
     }
   };
 
@@ -169,6 +175,7 @@ export function usePurchaseOrders() {
       open: supplierOpen, show: () => setSupplierOpen(true), close: () => setSupplierOpen(false),
       form: newSupplier, setField: (k: keyof typeof EMPTY_SUPPLIER, v: string) => setNewSupplier((f) => ({ ...f, [k]: v })),
       handleCreateSupplier,
+      busy: creatingSupplier,
     },
   };
 }
