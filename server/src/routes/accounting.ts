@@ -12,16 +12,12 @@ import {
 import { expenseSummary, readRange } from '../domain/reports.ts';
 import { shopDate } from '../domain/shopTime.ts';
 import { badRequest } from '../errors.ts';
-import { idParams, isCalendarDay, limitOf, MAX_MONEY, optText } from './common.ts';
+import { idParams, isCalendarDay, limitOf, MAX_MONEY, optText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 import { rangeQuery } from './reports.ts';
 
 // Amounts are whole dong above 0; the texts say which rule an amount broke.
-const amount = z
-  .number({ error: 'Số tiền phải là số' })
-  .int('Số tiền phải là số nguyên')
-  .positive('Số tiền phải lớn hơn 0')
-  .max(MAX_MONEY, 'Số tiền quá lớn');
+const amount = wholeNumber('Số tiền', 1, MAX_MONEY, { tooSmall: 'Số tiền phải lớn hơn 0' });
 
 const expenseBody = z.object({
   type: z

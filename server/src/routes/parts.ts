@@ -6,10 +6,10 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText } from './common.ts';
+import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
-const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
+const stock = wholeNumber('Số lượng', 0, 1_000_000);
 
 const partFields = {
   name: z.string().max(200),
@@ -27,7 +27,7 @@ const createBody = z.object({ ...partFields, stockQty: stock.default(0) });
 const updateBody = z.object({ ...partFields, name: partFields.name.optional() });
 
 const adjustBody = z.object({
-  qty: z.number().int('Số lượng phải là số nguyên').min(-1_000_000).max(1_000_000),
+  qty: wholeNumber('Số lượng', -1_000_000, 1_000_000, { tooSmall: 'Số lượng quá lớn' }),
   note: z.string().max(500).nullish(),
   type: z.enum(['RECEIVE', 'ISSUE', 'COUNT']).optional(),
 });
