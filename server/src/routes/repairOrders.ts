@@ -20,7 +20,7 @@ import {
 import { codeAtCommit, takeDailyCode } from '../domain/codes.ts';
 import { insertOrder, insertPayment, insertServiceLine, usePart } from '../domain/orderWrites.ts';
 import { recordVisit } from '../domain/loyalty.ts';
-import { scheduleNextService } from '../domain/maintenance.ts';
+import { scheduleAfterCompletion } from '../domain/maintenance.ts';
 import { fmtMoney } from '../domain/money.ts';
 import {
   assertCoversPaid,
@@ -412,17 +412,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           .insert(repairOrderStatusHistory)
           .values({ shopId, repairOrderId: order.id, fromStatus: from, toStatus: to, note, userId, createdAt: at });
         if (completes && order.customerId) {
-          // One pending periodic service per order, even when it is completed again after more work.
-          await tx
-            .delete(maintenanceSchedules)
-            .where(
-              and(
-                eq(maintenanceSchedules.shopId, shopId),
-                eq(maintenanceSchedules.repairOrderId, order.id),
-                eq(maintenanceSchedules.status, 'PENDING'),
-              ),
-            );
-          await scheduleNextService(tx, { shopId, customerId: order.customerId, vehicleId: order.vehicleId, orderId: order.id, completedAt: at, tz });
+          await scheduleAfterCompletion(tx, { shopId, customerId: order.customerId, vehicleId: order.vehicleId, orderId: order.id, completedAt: at, tz });
         }
         // DELIVERED is final, and the row lock makes a second delivery see it: visits count once.
         if (to === 'DELIVERED' && order.customerId) {
