@@ -156,4 +156,37 @@ describe('customers and care', () => {
     await shots(page, 'maintenance-reminders');
     await page.context().close();
   });
+
+  it('a bike in the shop wears a badge on its reminder, and completing it today takes the reminder off', async () => {
+    const token = await apiToken(shop);
+    const [inShop] = (await apiGet(shop, token, '/repair-orders?search=59V1-55667&status=IN_PROGRESS&limit=5')).data;
+    assert.ok(inShop, 'the seeded bike in repair');
+    const page = await newPage(browser);
+    await page.setViewportSize({ width: 390, height: 860 });
+    await signInDemo(page, shop);
+    await page.getByTestId('header-maintenance').click();
+    const card = page.getByTestId('overdue-section').locator('[data-testid^="due-"]').filter({ hasText: 'Hoàng Văn Long' });
+    await card.getByText('Quá hạn 5 ngày').waitFor();
+    await card.locator('[data-testid^="due-inshop-"]').getByText(`Đang ở tiệm · ${inShop.orderCode}`).waitFor();
+    // Bikes not in the shop carry no badge.
+    const trang = page.getByTestId('overdue-section').locator('[data-testid^="due-"]').filter({ hasText: 'Đặng Thu Trang' });
+    assert.equal(await trang.getByText(/Đang ở tiệm/).count(), 0);
+    await shot(page, 'maintenance-in-shop');
+
+    // Finished today in the Repairs tab: its periodic service is 90 days away now.
+    await page.getByTestId('tab-Repairs').click();
+    await page.getByTestId('orders-search').fill('59V1-55667');
+    await page.getByTestId('filter-IN_PROGRESS').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="order-SC"]').length === 1);
+    await page.locator('[data-testid^="order-SC"]').first().click();
+    await page.getByTestId('status-COMPLETED').click();
+    await page.getByTestId('status-confirm').click();
+    assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Đã cập nhật', message: 'Hoàn thành' });
+
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('maintenance-refresh').click();
+    await card.waitFor({ state: 'detached' });
+    await page.getByTestId('overdue-section').getByText('Đặng Thu Trang').waitFor();
+    await page.context().close();
+  });
 });

@@ -46,6 +46,11 @@ describe('receipts and corrections', () => {
     await page.addInitScript(() => {
       window.print = () => undefined;
     });
+    // The text receipt goes to the browser's share; keep what it is given. (A text: the build of
+    // this file would name a function given here with a helper the page does not have.)
+    await page.addInitScript(
+      "window.__shared = []; Object.defineProperty(navigator, 'share', { value: function (d) { window.__shared.push(d.text || ''); return Promise.resolve(); } });",
+    );
     await signInDemo(page, shop);
     await openOrder(page, '59X3-11223', 'COMPLETED');
     await page.getByTestId('print-bill').getByText('In hóa đơn thanh toán').waitFor();
@@ -62,6 +67,17 @@ describe('receipts and corrections', () => {
     await paper.setContent(html);
     await paper.screenshot({ path: path.join(artifacts, 'printed-receipt.png'), fullPage: true });
     await paper.close();
+
+    // The text receipt tells what is still owed on the payment receipt too.
+    const token = await apiToken(shop);
+    const [order] = (await apiGet(shop, token, '/repair-orders?search=59X3-11223&status=COMPLETED&limit=5')).data;
+    const rest = Number(order.totalAmount) - Number(order.paidAmount);
+    assert.ok(rest > 0, 'the seeded completed order still owes');
+    await page.getByTestId('contact-share').click();
+    await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length === 1);
+    const [sent] = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+    assert.match(sent, /^🧾 HÓA ĐƠN THANH TOÁN$/m);
+    assert.ok(sent.split('\n').includes(`Còn lại: ${new Intl.NumberFormat('vi-VN').format(rest)}\u00a0₫`), sent);
 
     // The picture: laid out off screen, captured, then the web's cannot-share dialog.
     await page.getByTestId('contact-zalo').click();

@@ -129,14 +129,36 @@ describe('the reports tab', () => {
     await page.getByTestId('section-expenses-body').getByText('Mua máy nén khí mini').waitFor();
     await page.getByTestId('section-expenses-body').getByText('-1.250.000\u00a0₫').waitFor();
 
-    // The supplier form: a chosen supplier prefills an empty description.
+    // The supplier form. Without a supplier chosen the service asks for one, and the form stays.
     await page.getByTestId('expense-open').click();
     await page.getByTestId('expense-type-SUPPLIER_DEBT').click();
-    const chip = page.getByTestId(/^expense-supplier-/).first();
+    await page.getByTestId('expense-amount').fill('100000');
+    await page.getByTestId('expense-description').fill('Trả nợ');
+    await page.getByTestId('expense-save').click();
+    assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Lỗi', message: 'Chọn nhà cung cấp cần trả nợ' });
+
+    // A chosen supplier prefills an empty description.
+    const token = await apiToken(shop);
+    const owing = (await apiGet(shop, token, '/accounting/supplier-debts')).filter((d: any) => d.remainingAmount > 0);
+    const supplierId = owing[0].supplierId;
+    const owed = owing.filter((d: any) => d.supplierId === supplierId).reduce((n: number, d: any) => n + d.remainingAmount, 0);
+    await page.getByTestId('expense-description').fill('');
+    const chip = page.getByTestId(`expense-supplier-${supplierId}`);
     const name = (await chip.textContent()) ?? '';
     await chip.click();
     assert.equal(await page.getByTestId('expense-description').inputValue(), `Trả nợ ${name}`);
     await still(page, 'reports-expense-supplier');
+
+    // More than the supplier is owed in all is refused with both amounts; nothing is paid.
+    await page.getByTestId('expense-amount').fill(String(owed + 1000));
+    await page.getByTestId('expense-save').click();
+    assert.deepEqual(await answerDialog(page, 'OK'), {
+      title: 'Lỗi',
+      message: `Số tiền trả (${money(owed + 1000)}) vượt quá số còn nợ ${name} (${money(owed)})`,
+    });
+    await page.getByTestId('expense-sheet').waitFor();
+    const after = (await apiGet(shop, token, '/accounting/supplier-debts')).filter((d: any) => d.supplierId === supplierId);
+    assert.equal(after.reduce((n: number, d: any) => n + d.remainingAmount, 0), owed);
     await page.getByTestId('expense-sheet').getByLabel('Đóng').click();
   });
 

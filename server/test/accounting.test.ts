@@ -44,6 +44,11 @@ describe('expenses', () => {
       [{ ...good, type: 'rent; drop table' }, ''],
       [{ ...good, description: 'a\u0000b' }, ''],
       [{ ...good, type: 'SUPPLIER_DEBT', supplierId: 'no-such-supplier' }, 'Không tìm thấy nhà cung cấp'],
+      [{ ...good, type: 'SUPPLIER_DEBT' }, 'Chọn nhà cung cấp cần trả nợ'],
+      [{ ...good, type: 'SUPPLIER_DEBT', supplierId: null }, 'Chọn nhà cung cấp cần trả nợ'],
+      // The shop's 23rd ends at 17:00 UTC: the 24th is still to come there.
+      [{ ...good, expenseDate: '2024-12-24' }, 'Ngày chi không được sau hôm nay (23/12/2024)'],
+      [{ ...good, expenseDate: '2025-01-01' }, 'Ngày chi không được sau hôm nay (23/12/2024)'],
     ];
     for (const [body, text] of cases) {
       const a = await s.call('POST', '/accounting/expenses', body);
@@ -99,15 +104,25 @@ describe('expenses', () => {
     await pay(400_000);
     assert.deepEqual([(await debtOf(s, oldest.id)).remainingAmount, (await debtOf(s, oldest.id)).status], [0, 'PAID']);
     assert.equal((await debtOf(s, newer.id)).paidAmount, 100_000);
-    // More than is owed: the debts close at their amounts, the whole sum is still the expense.
-    const big = await pay(1_000_000);
-    assert.equal(big.amount, 1_000_000);
-    assert.equal(big.supplierDebtId, newer.id);
+    // More than the supplier is owed in all is refused, and pays nothing.
+    const tooMuch = await s.call('POST', '/accounting/expenses', { type: 'SUPPLIER_DEBT', amount: 400_001, description: 'Trả nợ Minh Phát', supplierId: supplier.id });
+    assert.deepEqual([tooMuch.status, messageOf(tooMuch)], [400, 'Số tiền trả (400.001\u00a0₫) vượt quá số còn nợ Minh Phát (400.000\u00a0₫)']);
+    assert.equal((await debtOf(s, newer.id)).paidAmount, 100_000);
+    const rest = await pay(400_000);
+    assert.equal(rest.supplierDebtId, newer.id);
     assert.deepEqual([(await debtOf(s, newer.id)).paidAmount, (await debtOf(s, newer.id)).status], [500_000, 'PAID']);
     assert.equal((await debtOf(s, other.debts[0].id)).paidAmount, 0);
+    // Nothing left to pay: refused, whatever the amount.
+    const settled = await s.call('POST', '/accounting/expenses', { type: 'SUPPLIER_DEBT', amount: 1, description: 'Trả nợ Minh Phát', supplierId: supplier.id });
+    assert.deepEqual([settled.status, messageOf(settled)], [400, 'Nhà cung cấp Minh Phát không còn nợ nào để trả']);
+    const [noDebts] = await h.db.insert(suppliers).values({ shopId: s.shop.id, name: 'Chưa mua chịu' }).returning();
+    const never = await s.call('POST', '/accounting/expenses', { type: 'SUPPLIER_DEBT', amount: 1, description: 'x', supplierId: noDebts.id });
+    assert.deepEqual([never.status, messageOf(never)], [400, 'Nhà cung cấp Chưa mua chịu không còn nợ nào để trả']);
 
     const rows = await h.db.select().from(supplierDebtPayments).where(eq(supplierDebtPayments.shopId, s.shop.id));
     assert.deepEqual(rows.map((r) => r.amount).sort((a, b) => a - b), [100_000, 300_000, 400_000]);
+    const booked = await h.db.select().from(expenses).where(and(eq(expenses.shopId, s.shop.id), eq(expenses.type, 'SUPPLIER_DEBT')));
+    assert.deepEqual(booked.map((e) => e.amount).sort((a, b) => a - b), [400_000, 400_000]);
   });
 });
 
@@ -170,14 +185,15 @@ describe('supplier debts', () => {
     const booked = await h.db.select().from(expenses).where(and(eq(expenses.shopId, s.shop.id), eq(expenses.supplierDebtId, id)));
     assert.equal(booked.length, 3);
 
-    // Parallel supplier payments through expenses: the debt closes at its amount.
+    // Parallel supplier payments through expenses: those that fit are paid, the rest refused.
     const { supplier, debts: [d2] } = await supplierWithDebts(s, 'Song song 2', [[500_000, '2024-12-07']]);
-    await Promise.all(
+    const paid = await Promise.all(
       Array.from({ length: 4 }, () =>
-        s.ok('POST', '/accounting/expenses', { type: 'SUPPLIER_DEBT', amount: 200_000, description: 'Trả nợ', supplierId: supplier.id }),
+        s.call('POST', '/accounting/expenses', { type: 'SUPPLIER_DEBT', amount: 200_000, description: 'Trả nợ', supplierId: supplier.id }),
       ),
     );
-    assert.deepEqual([(await debtOf(s, d2.id)).paidAmount, (await debtOf(s, d2.id)).status], [500_000, 'PAID']);
+    assert.deepEqual(paid.map((a) => a.status).sort(), [201, 201, 400, 400]);
+    assert.deepEqual([(await debtOf(s, d2.id)).paidAmount, (await debtOf(s, d2.id)).status], [400_000, 'OPEN']);
   });
 
   test("another shop's debts cannot be seen or paid", async () => {

@@ -152,3 +152,44 @@ describe('every route', () => {
     });
   }
 });
+
+describe('out-of-range numbers', () => {
+  const { ids, kinds } = shop;
+  // [route, body for a value, field, what it counts, [a value below the range, its text], the text above the range]
+  type Row = [string, string, (v: unknown) => unknown, string, string, [unknown, string], string?];
+  const rows: Row[] = [
+    ['POST', '/accounting/expenses', (v) => ({ type: 'OTHER', amount: v, description: 'x' }), 'amount', 'Số tiền', [0, 'Số tiền phải lớn hơn 0']],
+    ['POST', `/accounting/supplier-debts/${kinds.supplierDebt}/pay`, (v) => ({ amount: v }), 'amount', 'Số tiền', [-1, 'Số tiền phải lớn hơn 0']],
+    ['POST', '/parts', (v) => ({ name: 'Bugi', sellPrice: v }), 'sellPrice', 'Số tiền', [-1, 'Số tiền không được âm']],
+    ['POST', '/parts', (v) => ({ name: 'Bugi', stockQty: v }), 'stockQty', 'Số lượng', [-1, 'Số lượng không được âm']],
+    ['POST', `/parts/${ids['parts/:id']}/adjust-stock`, (v) => ({ qty: v, type: 'RECEIVE' }), 'qty', 'Số lượng', [-2_000_000, 'Số lượng quá lớn']],
+    ['POST', '/purchase-orders', (v) => ({ items: [{ partId: kinds.part, qty: v, unitPrice: 1 }] }), 'items.0.qty', 'Số lượng', [0, 'Số lượng phải từ 1 trở lên']],
+    ['POST', '/purchase-orders', (v) => ({ items: [{ partId: kinds.part, qty: 1, unitPrice: v }] }), 'items.0.unitPrice', 'Số tiền', [-1, 'Số tiền không được âm']],
+    ['POST', `/purchase-orders/${kinds.purchaseOrder}/receive`, (v) => ({ paidAmount: v }), 'paidAmount', 'Số tiền', [-1, 'Số tiền trả không được âm']],
+    ['POST', '/repair-orders', (v) => ({ customerId: kinds.customer, symptomDesc: 'x', currentKm: v }), 'currentKm', 'Số km', [-1, 'Số km không được âm']],
+    ['POST', '/repair-orders', (v) => ({ customerId: kinds.customer, symptomDesc: 'x', services: [{ serviceName: 'A', price: v }] }), 'services.0.price', 'Số tiền', [-1, 'Số tiền không được âm']],
+    ['POST', `/repair-orders/${kinds.order}/parts`, (v) => ({ partId: kinds.part, qty: v }), 'qty', 'Số lượng', [0, 'Số lượng phải từ 1 trở lên']],
+    ['POST', `/repair-orders/${kinds.order}/payment`, (v) => ({ paidAmount: v }), 'paidAmount', 'Số tiền', [-1e20, 'Số tiền thanh toán phải lớn hơn 0']],
+    ['PATCH', `/repair-orders/${kinds.order}`, (v) => ({ discount: v }), 'discount', 'Số tiền', [-1, 'Số tiền không được âm']],
+    ['PATCH', `/vehicles/${kinds.vehicle}`, (v) => ({ year: v }), 'year', 'Năm sản xuất', [1899, 'Năm sản xuất không hợp lệ'], 'Năm sản xuất không hợp lệ'],
+  ];
+  for (const [method, path, body, field, kind, [low, lowText], bigText = `${kind} quá lớn`] of rows) {
+    test(`${method} ${path.replace(/[0-9a-f-]{36}/g, ':id')} ${field}`, async () => {
+      const cases: Array<[unknown, string]> = [
+        [1e20, bigText],
+        [2 ** 53 + 2, bigText],
+        [RAW('1e309'), bigText],
+        [typeof low === 'number' && low > 1 ? low + 1.5 : 1.5, `${kind} phải là số nguyên`],
+        ['abc', `${kind} phải là số`],
+        ['5', `${kind} phải là số`],
+        [low, lowText],
+      ];
+      for (const [value, text] of cases) {
+        const payload = jsonText(body(value));
+        const res = await send(field, method, `/api/v1${path}`, { payload });
+        assert.equal(res.statusCode, 400, payload);
+        assert.equal(JSON.parse(res.body).message.message, `Trường "${field}" không hợp lệ: ${text}`, payload);
+      }
+    });
+  }
+});

@@ -245,6 +245,72 @@ describe('maintenance schedules', () => {
     const stats = await s.ok('GET', '/crm/stats');
     assert.ok(stats.overdue >= 1 && stats.upcoming >= 0 && stats.customers >= 2);
   });
+
+  test("a bike in the shop is marked so; completing it today moves every reminder it carried out, and no other", async () => {
+    const today = shopDate(new Date(), TZ);
+    const { customer, vehicle } = await customerWithBike(s);
+    const other = await customerWithBike(s);
+    const reminder = (customerId: string, vehicleId: string | null, serviceName: string, dueIn: number) => ({
+      shopId: s.shop.id, customerId, vehicleId, serviceName, dueDate: addDays(today, dueIn), note: 'Hẹn khách khi giao xe',
+    });
+    await h.db.insert(maintenanceSchedules).values([
+      reminder(customer.id, vehicle.id, 'Bảo dưỡng định kỳ', -5),
+      reminder(customer.id, vehicle.id, 'Thay nhớt hộp số', -12),
+      reminder(customer.id, vehicle.id, 'Thay dầu phanh', 3),
+      // The same service on another bike, and on this customer without a bike: not this order's work.
+      reminder(other.customer.id, other.vehicle.id, 'Thay nhớt hộp số', -2),
+      reminder(customer.id, null, 'Thay nhớt hộp số', -1),
+    ]);
+    const dueOf = async () => {
+      const due = await s.ok('GET', '/crm/due-schedules');
+      return [...due.overdue, ...due.upcoming].filter((x) => [customer.id, other.customer.id].includes(x.customerId));
+    };
+    const view = (list: any[]) => list.map((x) => [x.vehicleId === vehicle.id ? 'bike' : x.vehicleId ? 'other' : 'none', x.serviceName, x.inShop, x.openOrder?.orderCode ?? null]).sort();
+
+    const before = await dueOf();
+    assert.ok(before.every((x) => x.inShop === false && x.openOrder === null));
+
+    // Brought in: every reminder of the bike says so, with the order; the others do not.
+    const order = await s.ok('POST', '/repair-orders', {
+      customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Bảo dưỡng',
+      services: [{ serviceName: '  thay NHỚT   hộp số ', price: 80_000 }, { serviceName: 'Rửa xe', price: 30_000 }],
+    });
+    for (const to of ['IN_PROGRESS', 'WAITING_PARTS']) {
+      await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: to });
+      assert.deepEqual(view(await dueOf()), [
+        ['bike', 'Bảo dưỡng định kỳ', true, order.orderCode],
+        ['bike', 'Thay dầu phanh', true, order.orderCode],
+        ['bike', 'Thay nhớt hộp số', true, order.orderCode],
+        ['none', 'Thay nhớt hộp số', false, null],
+        ['other', 'Thay nhớt hộp số', false, null],
+      ]);
+    }
+    const [opened] = (await dueOf()).filter((x) => x.inShop);
+    assert.deepEqual(opened.openOrder, { id: order.id, orderCode: order.orderCode, status: 'WAITING_PARTS' });
+
+    // Completed today: the periodic service and the gearbox oil move 90 days on, tied to the order;
+    // the brake fluid it did not change stays as it was, and the bike is no longer in for an open order.
+    await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: 'COMPLETED' });
+    const pending = async () => (await pendingOf(vehicle.id)).map((r) => [r.serviceName, r.dueDate, r.repairOrderId]).sort();
+    const renewed = [
+      ['Bảo dưỡng định kỳ', addDays(today, 90), order.id],
+      ['Thay dầu phanh', addDays(today, 3), null],
+      ['Thay nhớt hộp số', addDays(today, 90), order.id],
+    ];
+    assert.deepEqual(await pending(), renewed);
+    assert.deepEqual(view(await dueOf()), [
+      ['bike', 'Thay dầu phanh', false, null],
+      ['none', 'Thay nhớt hộp số', false, null],
+      ['other', 'Thay nhớt hộp số', false, null],
+    ]);
+
+    // Completed again after more work: the renewed reminder is kept, and there is still one periodic service.
+    for (const to of ['WAITING_CUSTOMER', 'IN_PROGRESS', 'COMPLETED']) await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: to });
+    assert.deepEqual(await pending(), renewed);
+    // Backdated, the order takes the reminders it renewed along.
+    await s.ok('PATCH', `/repair-orders/${order.id}/backdate`, { date: addDays(today, -1) });
+    assert.deepEqual(await pending(), renewed.map(([name, due, id]) => [name, id ? addDays(today, 89) : due, id]));
+  });
 });
 
 describe('tenancy and bad input', () => {

@@ -8,11 +8,13 @@ import {
   maintenanceSchedules,
   parts,
   payments,
+  purchaseOrders,
   repairOrderOutsources,
   repairOrderParts,
   repairOrderServices,
   repairOrders,
   stockMovements,
+  supplierDebts,
 } from '../src/db/schema.ts';
 import { pointsFor, tierFor } from '../src/domain/loyalty.ts';
 import { seedDemoShop, seedIfEmpty } from '../src/domain/seed.ts';
@@ -104,6 +106,23 @@ for (const [name, now] of clocks) {
       assert.equal(sum(earned.filter((t) => t.customerId === c.id).map((t) => t.points)), c.points, c.name);
     }
     assert.equal(sum(people.map((c) => c.visitCount)), delivered.length);
+    // Purchase notes name the orders by their codes, as receipts made in the app do.
+    const [pos, debts] = await Promise.all([
+      h.db.select().from(purchaseOrders).where(eq(purchaseOrders.shopId, shopId)),
+      h.db.select().from(supplierDebts).where(eq(supplierDebts.shopId, shopId)),
+    ]);
+    for (const po of pos) assert.match(po.orderCode, /^PN\d{6}-\d{3}$/);
+    assert.ok(debts.length >= 2, 'supplier debts');
+    for (const d of debts) {
+      const po = pos.find((p) => p.id === d.purchaseOrderId);
+      assert.equal(d.note, `Còn nợ phiếu nhập ${po?.orderCode}`);
+    }
+    for (const m of moves.filter((x) => x.purchaseOrderId)) {
+      const po = pos.find((p) => p.id === m.purchaseOrderId)!;
+      assert.ok(!m.note?.includes('~'), m.note ?? '');
+      if (m.note?.startsWith('Nhập theo phiếu')) assert.equal(m.note, `Nhập theo phiếu ${po.orderCode}`);
+    }
+
     const schedules = await h.db.select().from(maintenanceSchedules).where(eq(maintenanceSchedules.shopId, shopId));
     for (const o of orders.filter((x) => x.completedAt)) {
       assert.ok(schedules.some((s) => s.repairOrderId === o.id && s.serviceName === 'Bảo dưỡng định kỳ'), o.orderCode);

@@ -33,13 +33,15 @@ export interface NewExpense {
 }
 
 /**
- * Records an expense. A supplier payment naming a supplier also settles that supplier's debts,
- * oldest first, each up to what it still owes; money beyond all debts stays a plain expense.
- * The debts are locked first, so parallel payments never pay one above its amount.
+ * Records an expense. A supplier payment (SUPPLIER_DEBT) must name a supplier that still owes
+ * something, and pays that supplier's debts oldest first, each up to what it still owes; more than
+ * the supplier is owed in all is refused, as a payment of one debt is. The debts are locked first,
+ * so parallel payments never pay one above its amount.
  */
 export async function createExpense(tx: Db, e: NewExpense): Promise<{ expense: ExpenseRow; settled: number }> {
-  const paysDebts = e.type === 'SUPPLIER_DEBT' && !!e.supplierId;
-  if (e.supplierId) await requireSupplier(tx, e.shopId, e.supplierId);
+  const paysDebts = e.type === 'SUPPLIER_DEBT';
+  if (paysDebts && !e.supplierId) throw badRequest('Chọn nhà cung cấp cần trả nợ');
+  const supplier = e.supplierId ? await requireSupplier(tx, e.shopId, e.supplierId) : null;
   const open = paysDebts
     ? await tx
         .select()
@@ -48,6 +50,13 @@ export async function createExpense(tx: Db, e: NewExpense): Promise<{ expense: E
         .orderBy(asc(supplierDebts.createdAt), asc(supplierDebts.id))
         .for('update')
     : [];
+  if (paysDebts) {
+    const owed = open.reduce((n, d) => n + Math.max(0, d.amount - d.paidAmount), 0);
+    if (owed <= 0) throw badRequest(`Nhà cung cấp ${supplier!.name} không còn nợ nào để trả`);
+    if (e.amount > owed) {
+      throw badRequest(`Số tiền trả (${fmtMoney(e.amount)}) vượt quá số còn nợ ${supplier!.name} (${fmtMoney(owed)})`);
+    }
+  }
   let left = e.amount;
   const shares: Array<{ debt: DebtRow; pay: number }> = [];
   for (const debt of open) {

@@ -54,6 +54,17 @@ export async function settlePurchaseCode(tx: Db, shopId: string, id: string, pla
 }
 
 /**
+ * As settlePurchaseCode, but at once and in the caller's transaction, which then holds the day's
+ * counter to its end: for a transaction that goes on to use the code, as the demo seed does when it
+ * receives an order it has just made (the receipt's notes name the order).
+ */
+export async function settlePurchaseCodeNow(tx: Db, shopId: string, id: string, placeholder: string): Promise<string> {
+  const [{ code }] = await takeCode(tx, { shop: shopId, prefix: placeholder.slice(1, 1 + PREFIX_LENGTH) });
+  await settlePurchase(tx, { shop: shopId, id, placeholder, code });
+  return code;
+}
+
+/**
  * On PostgreSQL, the day's next code for an order inserted with `placeholder`, for the caller to
  * write as its transaction's last step: taken on a connection of its own and committed at once, so
  * the day's counter is locked for that one statement. Held through each intake's commit instead,

@@ -212,7 +212,7 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
         createdAt: poAt,
         receivedAt: poAt,
       })
-      .returning({ id: purchaseOrders.id });
+      .returning({ id: purchaseOrders.id, orderCode: purchaseOrders.orderCode });
     let poTotal = 0;
     for (const [i, p] of PARTS.entries()) {
       const opening = p[6] + ORDERS.reduce((n, ord) => n + (ord.parts ?? []).filter(([pi]) => pi === i).reduce((a, [, q]) => a + q, 0), 0);
@@ -228,7 +228,7 @@ export async function seedDemoShop(db: Db, o: SeedOptions): Promise<string> {
     await tx.update(purchaseOrders).set({ totalAmount: poTotal, paidAmount: poPaid }).where(and(eq(purchaseOrders.shopId, shopId), eq(purchaseOrders.id, po.id)));
     await tx.insert(supplierDebts).values({
       shopId, supplierId: supplierIds[0], purchaseOrderId: po.id, amount: poTotal - poPaid,
-      dueDate: addDays(today, 15), note: 'Còn nợ phiếu nhập đầu kỳ', createdAt: poAt,
+      dueDate: addDays(today, 15), note: `Còn nợ phiếu nhập ${po.orderCode}`, createdAt: poAt,
     });
     // A draft waiting to be received.
     const draftAt = at(1, '16:00');

@@ -1,6 +1,7 @@
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Db } from '../db/index.ts';
 import { parts, suppliers } from '../db/schema.ts';
+import { settlePurchaseCodeNow } from './codes.ts';
 import { createPurchaseOrder, receivePurchaseOrder } from './purchasing.ts';
 
 export interface PurchasingSeed {
@@ -44,7 +45,9 @@ export async function seedPurchasing(tx: Db, s: PurchasingSeed): Promise<void> {
     const at = s.at(daysAgo, time);
     const items = lines.map(([sku, qty, unitPrice]) => ({ partId: partId(sku), qty, unitPrice }));
     const supplierId = supplierName ? sups.find((x) => x.name === supplierName)?.id ?? null : null;
-    const { id } = await createPurchaseOrder(tx, { shopId: s.shopId, userId: s.userId, supplierId, note: note ?? null, items, at, tz: s.tz }, Number.MAX_SAFE_INTEGER);
+    const { id, placeholder } = await createPurchaseOrder(tx, { shopId: s.shopId, userId: s.userId, supplierId, note: note ?? null, items, at, tz: s.tz }, Number.MAX_SAFE_INTEGER);
+    // Its code now, not at the commit: the receipt below writes it into the stock and debt notes.
+    await settlePurchaseCodeNow(tx, s.shopId, id, placeholder);
     if (paid === null) continue;
     const total = items.reduce((n, l) => n + l.qty * l.unitPrice, 0);
     await receivePurchaseOrder(tx, {

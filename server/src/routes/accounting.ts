@@ -12,16 +12,12 @@ import {
 import { expenseSummary, readRange } from '../domain/reports.ts';
 import { shopDate } from '../domain/shopTime.ts';
 import { badRequest } from '../errors.ts';
-import { idParams, isCalendarDay, limitOf, MAX_MONEY, optText } from './common.ts';
+import { idParams, isCalendarDay, limitOf, MAX_MONEY, optText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 import { rangeQuery } from './reports.ts';
 
 // Amounts are whole dong above 0; the texts say which rule an amount broke.
-const amount = z
-  .number({ error: 'Số tiền phải là số' })
-  .int('Số tiền phải là số nguyên')
-  .positive('Số tiền phải lớn hơn 0')
-  .max(MAX_MONEY, 'Số tiền quá lớn');
+const amount = wholeNumber('Số tiền', 1, MAX_MONEY, { tooSmall: 'Số tiền phải lớn hơn 0' });
 
 const expenseBody = z.object({
   type: z
@@ -47,6 +43,9 @@ function optDay(text: string | undefined): string | undefined {
   return text;
 }
 
+/** A YYYY-MM-DD day as the app shows dates (dd/mm/yyyy). */
+const dayText = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+
 export function accountingRoutes({ db, now, settings, guard }: RouteDeps): FastifyPluginAsyncZod {
   const tz = settings.shopTz;
   return async (app) => {
@@ -71,6 +70,10 @@ export function accountingRoutes({ db, now, settings, guard }: RouteDeps): Fasti
       const description = b.description.trim();
       if (!description) throw badRequest('Nhập nội dung chi');
       const at = now();
+      const today = shopDate(at, tz);
+      const expenseDate = optDay(b.expenseDate) ?? today;
+      // A voucher records money already paid out, never a day still to come.
+      if (expenseDate > today) throw badRequest(`Ngày chi không được sau hôm nay (${dayText(today)})`);
       const { expense } = await db.transaction((tx) =>
         createExpense(tx, {
           shopId: req.auth.shopId,
@@ -80,7 +83,7 @@ export function accountingRoutes({ db, now, settings, guard }: RouteDeps): Fasti
           description,
           note: b.note ?? null,
           supplierId: b.type === 'SUPPLIER_DEBT' && b.supplierId ? b.supplierId : null,
-          expenseDate: optDay(b.expenseDate) ?? shopDate(at, tz),
+          expenseDate,
           at,
         }),
       );

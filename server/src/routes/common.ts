@@ -9,7 +9,28 @@ export const idParams = z.object({ id: z.string().min(1).max(100) });
 // The largest amount we take: well inside JS's safe integers and the bigint columns.
 export const MAX_MONEY = 1_000_000_000_000;
 
-export const money = z.number().int('Số tiền phải là số nguyên').min(0, 'Số tiền không được âm').max(MAX_MONEY, 'Số tiền quá lớn');
+/**
+ * A whole-number field named by what it counts ("Số tiền", "Số lượng", "Số km"), whose every refusal
+ * says what is wrong: not a number, not whole, too large (1e20, beyond 2^53, Infinity), or below
+ * `min`. The texts follow the value sent, not the check that failed: zod's integer check also
+ * refuses unsafe integers, and its own text for them would read "phải là số nguyên". A missing
+ * field keeps the general "Thiếu trường" text.
+ */
+export function wholeNumber(label: string, min: number, max: number, texts: { tooSmall?: string; tooBig?: string } = {}) {
+  const tooSmall = texts.tooSmall ?? (min === 0 ? `${label} không được âm` : `${label} phải từ ${min} trở lên`);
+  const tooBig = texts.tooBig ?? `${label} quá lớn`;
+  const error = (issue: { input?: unknown }) => {
+    const v = issue.input;
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || Number.isNaN(v)) return `${label} phải là số`;
+    if (v > max) return tooBig;
+    if (v < min) return tooSmall;
+    return `${label} phải là số nguyên`;
+  };
+  return z.number({ error }).int({ error }).min(min, { error }).max(max, { error });
+}
+
+export const money = wholeNumber('Số tiền', 0, MAX_MONEY);
 
 /** Optional text: trimmed; empty or null count as none (null). */
 export const optText = (max = 2000) =>

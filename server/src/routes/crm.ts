@@ -2,7 +2,7 @@ import { and, asc, count, desc, eq, gte, lt, lte, sql, type SQL } from 'drizzle-
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { customers, maintenanceSchedules, repairOrders, vehicles } from '../db/schema.ts';
 import { discountValueOf, POINT_VALUE, TIER_THRESHOLDS } from '../domain/loyalty.ts';
-import { MAINTENANCE_CYCLE_DAYS } from '../domain/maintenance.ts';
+import { MAINTENANCE_CYCLE_DAYS, openOrdersFor } from '../domain/maintenance.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { requireCustomer } from '../domain/people.ts';
 import { addDays, shopDate } from '../domain/shopTime.ts';
@@ -56,7 +56,17 @@ export function crmRoutes({ db, settings, now, guard }: RouteDeps): FastifyPlugi
         scheduleRows(db, and(pending, gte(s.dueDate, day), lte(s.dueDate, addDays(day, UPCOMING_DAYS)))!).orderBy(asc(s.dueDate), asc(s.id)).limit(DUE_LIMIT),
       ]);
       overdue.reverse();
-      return { overdue: overdue.map(tidy), upcoming: upcoming.map(tidy), total: overdue.length + upcoming.length };
+      // A bike in the shop now needs no call: its reminder says so, with the order it is in for.
+      const rows = [...overdue, ...upcoming];
+      const open = await openOrdersFor(db, shopId, {
+        vehicleIds: [...new Set(rows.flatMap((r) => (r.vehicleId ? [r.vehicleId] : [])))],
+        customerIds: [...new Set(rows.flatMap((r) => (r.vehicleId ? [] : [r.customerId])))],
+      });
+      const view = (row: (typeof rows)[number]) => {
+        const openOrder = open.get(row.vehicleId ?? row.customerId) ?? null;
+        return { ...tidy(row), inShop: openOrder !== null, openOrder };
+      };
+      return { overdue: overdue.map(view), upcoming: upcoming.map(view), total: overdue.length + upcoming.length };
     });
 
     // The shop's customers by tier and its reminders due, with the rules that make them.

@@ -6,10 +6,10 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { countStock, moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText } from './common.ts';
+import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
-const stock = z.number().int('Số lượng phải là số nguyên').min(0, 'Số lượng không được âm').max(1_000_000, 'Số lượng quá lớn');
+const stock = wholeNumber('Số lượng', 0, 1_000_000);
 
 const partFields = {
   name: z.string().max(200),
@@ -35,7 +35,7 @@ const updateBody = z.object({ ...partFields, name: partFields.name.nullish() });
  * applied as that change. The answer is the part with the `movement` recorded.
  */
 const adjustBody = z.object({
-  qty: z.number().int('Số lượng phải là số nguyên').min(-1_000_000).max(1_000_000).optional(),
+  qty: wholeNumber('Số lượng', -1_000_000, 1_000_000, { tooSmall: 'Số lượng quá lớn' }).optional(),
   countedQty: stock.optional(),
   note: z.string().max(500).nullish(),
   type: z.enum(['RECEIVE', 'ISSUE', 'COUNT']).optional(),

@@ -13,10 +13,10 @@ import {
   type PurchaseOrderRow,
   type SupplierRow,
 } from '../domain/purchasing.ts';
-import { idParams, limitOf, MAX_MONEY, money, optText } from './common.ts';
+import { idParams, limitOf, MAX_MONEY, money, optText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
-const qty = z.number().int('Số lượng phải là số nguyên').min(1, 'Số lượng phải từ 1 trở lên').max(1_000_000, 'Số lượng quá lớn');
+const qty = wholeNumber('Số lượng', 1, 1_000_000);
 
 const createBody = z.object({
   supplierId: z.string().min(1).max(100).nullish(),
@@ -27,7 +27,7 @@ const createBody = z.object({
     .max(200, 'Tối đa 200 dòng mỗi phiếu'),
 });
 
-const receiveBody = z.object({ paidAmount: z.number().int('Số tiền phải là số nguyên').max(MAX_MONEY, 'Số tiền quá lớn') });
+const receiveBody = z.object({ paidAmount: wholeNumber('Số tiền', 0, MAX_MONEY, { tooSmall: 'Số tiền trả không được âm' }) });
 
 const supplierBody = z.object({
   name: z.string().max(200),

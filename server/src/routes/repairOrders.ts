@@ -20,7 +20,7 @@ import {
 import { codeAtCommit, takeDailyCode } from '../domain/codes.ts';
 import { insertOrder, insertPayment, insertServiceLine, usePart } from '../domain/orderWrites.ts';
 import { recordPayment, recordVisit } from '../domain/loyalty.ts';
-import { scheduleNextService } from '../domain/maintenance.ts';
+import { scheduleAfterCompletion } from '../domain/maintenance.ts';
 import { fmtMoney } from '../domain/money.ts';
 import {
   assertCoversPaid,
@@ -50,17 +50,20 @@ import {
   isCalendarDay,
   limitOf,
   listQuery,
+  MAX_MONEY,
   money,
   normalisePlate,
   optText,
   listBody,
   readDateTime,
   searchText,
+  wholeNumber,
 } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
-const qty = z.number().int('Số lượng phải là số nguyên').min(1, 'Số lượng phải từ 1 trở lên').max(100_000, 'Số lượng quá lớn');
-const year = z.number().int().min(1900, 'Năm sản xuất không hợp lệ').max(2100, 'Năm sản xuất không hợp lệ');
+const qty = wholeNumber('Số lượng', 1, 100_000);
+const year = wholeNumber('Năm sản xuất', 1900, 2100, { tooSmall: 'Năm sản xuất không hợp lệ', tooBig: 'Năm sản xuất không hợp lệ' });
+const km = wholeNumber('Số km', 0, 10_000_000);
 
 const serviceLine = z.object({
   serviceName: z.string().max(200),
@@ -94,7 +97,7 @@ const createBody = z.object({
   assignedTechId: z.string().max(100).nullish(),
   estimatedCost: money.nullish(),
   estimatedDoneAt: z.string().max(40).nullish(),
-  currentKm: z.number().int().min(0, 'Số km không hợp lệ').max(10_000_000, 'Số km không hợp lệ').nullish(),
+  currentKm: km.nullish(),
   discount: money.optional(),
   services: z.array(serviceLine).max(100).default([]),
   parts: z.array(partLine).max(100).default([]),
@@ -109,12 +112,13 @@ const updateBody = z.object({
   assignedTechId: z.string().max(100).nullish(),
   estimatedCost: money.nullish(),
   estimatedDoneAt: z.string().max(40).nullish(),
-  currentKm: z.number().int().min(0).max(10_000_000).nullish(),
+  currentKm: km.nullish(),
 });
 
 const statusBody = z.object({ status: z.string().max(40), note: z.string().max(1000).nullish() });
 const paymentBody = z.object({
-  paidAmount: z.number().int('Số tiền phải là số nguyên').max(1_000_000_000_000, 'Số tiền quá lớn'),
+  // Amounts of 0 or less are refused by the payment itself, in its own words.
+  paidAmount: wholeNumber('Số tiền', -MAX_MONEY, MAX_MONEY, { tooSmall: 'Số tiền thanh toán phải lớn hơn 0' }),
   paymentMethod: z.string().max(40).nullish(),
   paymentNote: z.string().max(500).nullish(),
 });
@@ -408,17 +412,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
           .insert(repairOrderStatusHistory)
           .values({ shopId, repairOrderId: order.id, fromStatus: from, toStatus: to, note, userId, createdAt: at });
         if (completes && order.customerId) {
-          // One pending periodic service per order, even when it is completed again after more work.
-          await tx
-            .delete(maintenanceSchedules)
-            .where(
-              and(
-                eq(maintenanceSchedules.shopId, shopId),
-                eq(maintenanceSchedules.repairOrderId, order.id),
-                eq(maintenanceSchedules.status, 'PENDING'),
-              ),
-            );
-          await scheduleNextService(tx, { shopId, customerId: order.customerId, vehicleId: order.vehicleId, orderId: order.id, completedAt: at, tz });
+          await scheduleAfterCompletion(tx, { shopId, customerId: order.customerId, vehicleId: order.vehicleId, orderId: order.id, completedAt: at, tz });
         }
         // DELIVERED is final, and the row lock makes a second delivery see it: visits count once.
         // Only what has been paid by now counts as spend; the rest counts when it is paid.

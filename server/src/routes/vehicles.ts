@@ -5,12 +5,12 @@ import { pgErrorCode } from '../db/index.ts';
 import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { plateOwner, plateTaken, requireCustomer, requireVehicle } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { containsPattern, idParams, normalisePlate, optText } from './common.ts';
+import { containsPattern, idParams, normalisePlate, optText, wholeNumber } from './common.ts';
 import { vehicleView } from './customers.ts';
 import type { RouteDeps } from './deps.ts';
 
 // The app sends a year it could not read as null: no year.
-const year = z.number().int().min(1900, 'Năm sản xuất không hợp lệ').max(2100, 'Năm sản xuất không hợp lệ').nullish();
+const year = wholeNumber('Năm sản xuất', 1900, 2100, { tooSmall: 'Năm sản xuất không hợp lệ', tooBig: 'Năm sản xuất không hợp lệ' }).nullish();
 
 const createBody = z.object({
   customerId: z.string().min(1, 'Thiếu khách hàng').max(100),

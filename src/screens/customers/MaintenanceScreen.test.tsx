@@ -47,4 +47,21 @@ describe('MaintenanceScreen', () => {
     expect(open).toHaveBeenLastCalledWith('https://zalo.me/0901234567');
     expect(alerts().at(-1)).toEqual(['Lỗi', 'Không mở được Zalo', undefined, undefined]);
   });
+
+  it('marks a bike that is in the shop now, with the order it is in for', async () => {
+    onRequest('GET', '/crm/due-schedules', {
+      data: {
+        overdue: [
+          { id: 's1', customerId: 'c1', customer: { name: 'Lan', phone: '0901' }, vehicle: { plateNumber: '59X1-23456' }, serviceName: 'Bảo dưỡng định kỳ', nextDueDate: day(-5), inShop: true, openOrder: { id: 'o1', orderCode: 'SC241223-004' } },
+          { id: 's2', customerId: 'c2', customer: { name: 'Hùng', phone: '0902' }, vehicle: { plateNumber: '59X1-99999' }, serviceName: 'Bảo dưỡng định kỳ', nextDueDate: day(-3), inShop: false, openOrder: null },
+        ],
+      },
+    });
+    render(<MaintenanceScreen />);
+    const here = within(await screen.findByTestId('due-s1'));
+    expect(here.getByText('Đang ở tiệm · SC241223-004')).toBeTruthy();
+    expect(here.getByText('Quá hạn 5 ngày')).toBeTruthy();
+    expect(screen.queryByTestId('due-inshop-s2')).toBeNull();
+    expect(within(screen.getByTestId('due-s2')).queryByText(/Đang ở tiệm/)).toBeNull();
+  });
 });

@@ -7,7 +7,7 @@ import { telUrl, zaloUrl } from '../../lib/contact';
 import { showDialog } from '../../platform/dialog';
 import { openUrl } from '../../platform/url';
 import { crmApi } from '../../services';
-import { ContactButton, listRefreshControl, Loading, useListLoad, WebRefreshButton } from '../../ui';
+import { ContactButton, listRefreshControl, Loading, StatusBadge, useListLoad, WebRefreshButton } from '../../ui';
 import { cardSurface } from '../../ui/Card';
 import { colors, column, font, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
@@ -88,6 +88,12 @@ function vehicleLine(g: MaintenanceGroup): string {
   return `${v.brand ?? ''} ${v.model ?? ''} · ${v.plateNumber ?? ''}`.trim();
 }
 
+/** The bike is here already: no call needed, and the order it is in for. */
+function inShopLabel(g: MaintenanceGroup): string {
+  const code = g.openOrder?.orderCode;
+  return code ? `Đang ở tiệm · ${code}` : 'Đang ở tiệm';
+}
+
 function GroupCard({ group: g, now }: { group: MaintenanceGroup; now: Date }) {
   const label = dueLabel(daysLeft(g.nextDueDate, now));
   const phone = g.customer?.phone;
@@ -101,6 +107,11 @@ function GroupCard({ group: g, now }: { group: MaintenanceGroup; now: Date }) {
             <Text style={styles.vehicle}>{vehicleLine(g)}</Text>
           </View>
           <Text style={styles.services}>{g.services.join(', ') || g.serviceName}</Text>
+          {g.inShop ? (
+            <View style={styles.inShop}>
+              <StatusBadge status="IN_SHOP" label={inShopLabel(g)} color={colors.sky} testID={`due-inshop-${g.id}`} />
+            </View>
+          ) : null}
         </View>
         <View style={styles.due}>
           <Text style={[styles.dueText, { color: label.color }]} testID={`due-label-${g.id}`}>{label.text}</Text>
@@ -141,6 +152,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   vehicle: { fontSize: font.sm, color: colors.textMuted, flexShrink: 1 },
   services: { marginTop: 4, fontSize: font.sm, color: colors.text },
+  inShop: { marginTop: 6 },
   due: { alignItems: 'flex-end' },
   dueText: { fontSize: font.sm, fontWeight: '700' },
   dueDate: { marginTop: 4, fontSize: font.xs, color: colors.textMuted },

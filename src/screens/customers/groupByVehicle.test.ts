@@ -25,6 +25,15 @@ describe('groupByVehicle', () => {
     expect(groups[0].vehicle).toEqual({ plateNumber: '59x1 - 23456', brand: 'Honda' });
   });
 
+  it('a bike is in the shop when any of its schedules says so', () => {
+    const order = { id: 'o1', orderCode: 'SC241223-004' };
+    const groups = groupByVehicle([sched('1'), sched('2', { serviceName: 'Thay dầu phanh', inShop: true, openOrder: order }), sched('3', { customerId: 'c2' })]);
+    expect(groups.map((g) => [g.id, g.inShop ?? false, g.openOrder ?? null])).toEqual([
+      ['1', true, order],
+      ['3', false, null],
+    ]);
+  });
+
   it('keeps one plate under two owners apart; without a plate groups by vehicle, else stands alone', () => {
     const groups = groupByVehicle([
       sched('1'),

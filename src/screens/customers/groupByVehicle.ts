@@ -13,6 +13,9 @@ export interface MaintenanceSchedule {
   serviceName: string;
   /** A date (YYYY-MM-DD, that calendar day) or a date-time. */
   nextDueDate: string;
+  /** The bike is in the shop now, for `openOrder`. */
+  inShop?: boolean;
+  openOrder?: { id: Id; orderCode?: string | null } | null;
 }
 
 export interface DueSchedules {
@@ -37,7 +40,10 @@ function groupKey(s: MaintenanceSchedule): string {
   return String(s.vehicleId || s.id);
 }
 
-/** One group per owner's bike, in the order first met, with its distinct services and earliest date. */
+/**
+ * One group per owner's bike, in the order first met, with its distinct services and earliest date;
+ * in the shop when any of its schedules says so.
+ */
 export function groupByVehicle(schedules: MaintenanceSchedule[]): MaintenanceGroup[] {
   const groups = new Map<string, MaintenanceGroup>();
   for (const s of schedules) {
@@ -48,6 +54,7 @@ export function groupByVehicle(schedules: MaintenanceSchedule[]): MaintenanceGro
       continue;
     }
     if (!group.services.includes(s.serviceName)) group.services.push(s.serviceName);
+    if (s.inShop && !group.inShop) Object.assign(group, { inShop: true, openOrder: s.openOrder ?? null });
     if (dueInstant(s.nextDueDate).getTime() < dueInstant(group.nextDueDate).getTime()) group.nextDueDate = s.nextDueDate;
   }
   return [...groups.values()];

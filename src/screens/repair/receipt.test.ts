@@ -61,6 +61,7 @@ describe('buildInvoiceText', () => {
       `Giảm giá: -${fmt(10000)}`,
       `TỔNG CỘNG: ${fmt(190000)}`,
       `Đã thanh toán: ${fmt(100000)}`,
+      `Còn lại: ${fmt(90000)}`,
       SEP,
       '💡 Nên bảo dưỡng/thay lần tới: Lọc gió, Bugi (NGK-1)',
       SEP,
@@ -83,7 +84,9 @@ describe('buildInvoiceText', () => {
       ['📋 PHIẾU TIẾP NHẬN', `Ngày: ${fmtDateTime(CREATED)}`, `Đã thanh toán: ${fmt(50000)}`, `Còn lại: ${fmt(140000)}`, 'Quý khách vui lòng giữ tin nhắn để nhận xe. 🙏'],
       [],
     ],
-    ['payment receipt with an unpaid rest', order({ status: 'DELIVERED' }), shop, [`Đã thanh toán: ${fmt(100000)}`], ['Còn lại']],
+    ['payment receipt with an unpaid rest', order({ status: 'DELIVERED' }), shop, [`Đã thanh toán: ${fmt(100000)}`, `Còn lại: ${fmt(90000)}`], []],
+    ['payment receipt with nothing paid yet', order({ paidAmount: null }), shop, [`Còn lại: ${fmt(190000)}`], ['Đã thanh toán']],
+    ['payment receipt paid in full', order({ paidAmount: '190000' }), shop, [`Đã thanh toán: ${fmt(190000)}`], ['Còn lại']],
     ['intake ticket at 0', order({ status: 'RECEIVED', totalAmount: 0, paidAmount: null }), shop, [`TỔNG CỘNG: ${fmt(0)}`], ['Còn lại', 'Đã thanh toán']],
     [
       'part line without any name',
@@ -219,6 +222,7 @@ describe('buildBillHtml', () => {
     ['plate only', order({ vehicle: { plateNumber: '59X1-23456', brand: null } }), shop, '', ['<span class="rt">59X1-23456</span>'], []],
     ['discount "0" as text', order({ discount: '0' }), shop, '', [], ['Giảm giá']],
     ['paid in full', order({ paidAmount: '190000' }), shop, '', ['Đã thu:'], ['Còn lại']],
+    ['nothing paid yet', order({ paidAmount: 0 }), shop, '', [`<span>Còn lại:</span><span class="rt">${fmt(190000)}</span>`], ['Đã thu']],
     ['no QR', order(), shop, '', ['<div class="ln"></div>\n<div class="c sm">Cảm ơn quý khách! Hẹn gặp lại.</div>\n<div style="height:16px"></div>'], ['<img', 'QUÉT MÃ']],
     [
       'intake ticket with a deposit and nothing promised',

@@ -154,7 +154,8 @@ export function buildInvoiceText(
   lines.push(`TỔNG CỘNG: ${fmt(order.totalAmount)}`);
   if (hasPaid(order)) lines.push(`Đã thanh toán: ${fmt(order.paidAmount)}`);
   const remaining = remainingOf(order);
-  if (!paid && remaining > 0) lines.push(`Còn lại: ${fmt(remaining)}`);
+  // Whatever the receipt, the customer sees what is still owed.
+  if (remaining > 0) lines.push(`Còn lại: ${fmt(remaining)}`);
   if (suggestions.length > 0) {
     lines.push(SEPARATOR);
     lines.push(`💡 Nên bảo dưỡng/thay lần tới: ${suggestions.join(', ')}`);
