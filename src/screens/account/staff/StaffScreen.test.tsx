@@ -2,8 +2,8 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import StaffScreen from './StaffScreen';
-import { deferred, onRequest, sentTo } from '../../testing/fakeHttp';
-import { useAuthStore } from '../../session';
+import { deferred, onRequest, sentTo } from '../../../testing/fakeHttp';
+import { useAuthStore } from '../../../session';
 
 const me = { id: 'u1', name: 'Chủ Hùng', phone: '0900000001', role: 'OWNER', isActive: true, shopId: 's1' };
 const tech = { id: 'u2', name: 'Thợ Tâm', phone: '0900000002', role: 'TECHNICIAN', shopId: 's1' }; // isActive absent
