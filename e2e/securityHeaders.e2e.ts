@@ -91,3 +91,27 @@ describe('the web build under the security headers', () => {
     await page.context().close();
   });
 });
+
+describe('the files browsers and crawlers ask for', () => {
+  it('robots, the icon and the manifest are real files; other missing files are 404; the page describes itself', async () => {
+    const page = await newPage(browser);
+    await page.goto(shop.url);
+    const described = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.match(described ?? '', /tiệm sửa xe máy/);
+    const urls = ['/robots.txt', '/favicon.ico', '/manifest.json', '/icon-192.png', '/sitemap.xml', '/orders/abc'];
+    const got = await Promise.all(
+      urls.map(async (url) => {
+        const res = await page.request.get(`${shop.url}${url}`);
+        return { status: res.status(), type: res.headers()['content-type'] ?? '', text: url.endsWith('.ico') || url.endsWith('.png') ? '' : await res.text() };
+      }),
+    );
+    const [robots, icon, manifest, png, sitemap, route] = got;
+    assert.deepEqual([robots.status, /text\/plain/.test(robots.type), robots.text.includes('User-agent')], [200, true, true]);
+    assert.deepEqual([icon.status, /icon/.test(icon.type)], [200, true]);
+    assert.equal(manifest.status, 200);
+    assert.equal(JSON.parse(manifest.text).short_name, 'Korvane');
+    assert.deepEqual([png.status, /image\/png/.test(png.type)], [200, true]);
+    assert.equal(sitemap.status, 404);
+    assert.deepEqual([route.status, /text\/html/.test(route.type)], [200, true]);
+  });
+});

@@ -159,7 +159,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const isApi = p === API_PREFIX || p.startsWith(`${API_PREFIX}/`) || p.startsWith('/api/');
     // A missing build file (an old page asking for a chunk a new build replaced) is a 404, never
     // the page itself run as a script.
-    const isBuildFile = p.startsWith('/_expo/') || p.startsWith('/assets/');
+    // So is any other missing file (robots.txt, an icon, a map): a path whose last part names a file
+    // type. The app's own routes never end in one.
+    const isBuildFile = p.startsWith('/_expo/') || p.startsWith('/assets/') || /\.[a-z0-9]{1,8}$/i.test(p);
     if (webDir && !isApi && !isBuildFile && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes: the web build decides what to show.
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -16,6 +16,7 @@ before(async () => {
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Korvane</title>');
   mkdirSync(path.join(web, '_expo'));
   writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  for (const f of ['robots.txt', 'favicon.ico', 'manifest.json']) writeFileSync(path.join(web, f), readFileSync(path.join(import.meta.dirname, '../../public', f)));
   database = await freshDatabase();
   app = await buildApp({ db: database.db, settings: { ...settings, webDir: web } });
 });
@@ -31,6 +32,12 @@ test('the web build is served at / with client routes falling back to index.html
     ['/_expo/app.js', 200, /javascript/],
     ['/_expo/static/js/web/gone-0123abcd.js', 404, /json/],
     ['/repair-orders/abc', 200, /text\/html/],
+    ['/robots.txt', 200, /text\/plain/],
+    ['/favicon.ico', 200, /icon/],
+    ['/manifest.json', 200, /json/],
+    ['/apple-touch-icon-precomposed.png', 404, /json/],
+    ['/sitemap.xml', 404, /json/],
+    ['/.well-known/security.txt', 404, /json/],
     ['/api/v1/health', 200, /json/],
     ['/api/v1/khong-co', 404, /json/],
     ['/api/other', 404, /json/],
