@@ -1,7 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, font, radius, space } from './theme';
+import { stateProps } from './a11y';
+import { colors, fillFor, font, ink, radius, space } from './theme';
 
 type Variant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
 
@@ -28,19 +29,19 @@ const BG: Record<Variant, string> = {
 /** While busy the button is disabled, dimmed and shows a spinner instead of its text. */
 export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style }: Props) {
   const filled = variant !== 'secondary' && variant !== 'ghost';
-  const fg = filled ? colors.white : color ?? colors.header;
+  const fg = filled ? colors.white : ink(color ?? colors.header);
   const off = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!off, busy: !!busy }}
+      {...stateProps({ disabled: !!off, busy: !!busy })}
       accessibilityLabel={title}
       testID={testID}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
-        { backgroundColor: color && filled ? color : BG[variant] },
+        { backgroundColor: filled ? fillFor(color ?? BG[variant]) : BG[variant] },
         variant === 'secondary' && styles.outlined,
         (busy || disabled) && styles.dimmed,
         pressed && !off && styles.pressed,

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, font, radius, space, tint } from './theme';
+import { stateProps } from './a11y';
+import { colors, fillFor, font, ink, radius, space, tint } from './theme';
 
 interface Props {
   label: string;
@@ -15,16 +16,16 @@ interface Props {
 }
 
 export function Chip({ label, selected, onPress, color = colors.accent, testID, icon, solid }: Props) {
-  const fg = selected ? (solid ? colors.white : color) : colors.textMuted;
+  const fg = selected ? (solid ? colors.white : ink(color)) : colors.textMuted;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: !!selected }}
+      {...stateProps({ selected: !!selected })}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
-        selected ? { backgroundColor: solid ? color : tint(color, '1a'), borderColor: color } : null,
+        selected ? { backgroundColor: solid ? fillFor(color) : tint(color, '1a'), borderColor: solid ? fillFor(color) : color } : null,
         icon ? styles.withIcon : null,
         pressed && styles.pressed,
       ]}

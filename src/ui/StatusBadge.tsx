@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { statusColor, statusLabel } from '../format';
-import { font, radius, tint } from './theme';
+import { font, ink, radius, tint } from './theme';
 
 /** A repair order's status by default; other records pass their own label and colour. */
 export function StatusBadge({ status, testID, label, color: ownColor }: { status: string; testID?: string; label?: string; color?: string }) {
@@ -9,7 +9,7 @@ export function StatusBadge({ status, testID, label, color: ownColor }: { status
   return (
     <View style={[styles.badge, { backgroundColor: tint(color) }]} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.text, { color }]}>{label ?? statusLabel(status)}</Text>
+      <Text style={[styles.text, { color: ink(color) }]}>{label ?? statusLabel(status)}</Text>
     </View>
   );
 }

@@ -15,3 +15,5 @@ export { SearchField } from './SearchField';
 export { PickRow } from './PickRow';
 export { listRefreshControl, WebRefreshButton } from './ListRefresh';
 export { Plate } from './Plate';
+export { stateProps } from './a11y';
+export type { ControlState } from './a11y';

@@ -1,4 +1,5 @@
 // Design tokens: the only place colours, spacing, radii and type sizes are defined.
+import { over, shadeReading } from '../lib/contrast';
 export const colors = {
   header: '#1e3a5f',
   accent: '#f97316',
@@ -7,7 +8,8 @@ export const colors = {
   card: '#ffffff',
   border: '#e2e8f0',
   text: '#0f172a',
-  textMuted: '#64748b',
+  // Secondary text: readable at 4.5:1 on white, the screen's slate and the light tints.
+  textMuted: '#59677c',
   placeholder: '#94a3b8',
   green: '#16a34a',
   greenLight: '#22c55e',
@@ -34,3 +36,24 @@ export function tint(color: string, alpha = '20'): string {
 
 /** Screens keep a readable column on a wide counter screen; on a phone this is the full width. */
 export const column = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
+const memo = (f: (c: string) => string) => {
+  const seen = new Map<string, string>();
+  return (c: string) => {
+    let v = seen.get(c);
+    if (v === undefined) seen.set(c, (v = f(c)));
+    return v;
+  };
+};
+
+/**
+ * A colour as text: its own shade, darkened just enough to read at 4.5:1 (WCAG AA) on white, on
+ * the screen's slate and on the colour's own tints. The brand's light colours (orange, amber,
+ * green, grey) stay for fills, icons and borders; their words use this.
+ */
+export const ink = memo((c) =>
+  shadeReading(c, [colors.white, colors.bg, over(c, 0x20 / 255), over(c, 0x20 / 255, colors.bg), over(c, 0x1a / 255), over(c, 0x14 / 255)]),
+);
+
+/** A fill that white text reads on at 4.5:1: the colour itself when it already does. */
+export const fillFor = memo((c) => shadeReading(c, [colors.white]));

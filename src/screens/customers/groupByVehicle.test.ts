@@ -1,3 +1,4 @@
+import { colors } from '../../ui/theme';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { dueGroups, dueLabel, groupByVehicle, type MaintenanceSchedule } from './groupByVehicle';
@@ -60,8 +61,9 @@ describe('groupByVehicle', () => {
     [0, 'Đến hạn hôm nay', '#ef4444'],
     [1, 'Còn 1 ngày', '#f59e0b'],
     [7, 'Còn 7 ngày', '#f59e0b'],
-    [8, 'Còn 8 ngày', '#64748b'],
-    [30, 'Còn 30 ngày', '#64748b'],
+    // The Part's slate, in the shade that reads on the screen's slate background.
+    [8, 'Còn 8 ngày', colors.textMuted],
+    [30, 'Còn 30 ngày', colors.textMuted],
   ])('%p days left reads %p in %p', (days, text, color) => {
     expect(dueLabel(days)).toEqual({ text, color });
   });

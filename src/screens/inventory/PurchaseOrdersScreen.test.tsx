@@ -1,3 +1,4 @@
+import { ink } from '../../ui/theme';
 import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -40,7 +41,7 @@ describe('purchase order list', () => {
     expect(screen.queryByTestId('po-receive-PN-2')).toBeNull();
     expect(screen.queryByTestId('po-receive-PN-3')).toBeNull();
     const odd = within(screen.getByTestId('po-PN-3'));
-    expect(odd.getByText('ON_HOLD').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#94a3b8' })]));
+    expect(odd.getByText('ON_HOLD').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: ink('#94a3b8') })]));
     expect(odd.getByText(/^Không có NCC · /)).toBeTruthy();
     expect(odd.getByText('0 mặt hàng')).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { ink } from '../../ui/theme';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import RepairOrdersScreen from './RepairOrdersScreen';
@@ -102,7 +103,7 @@ describe('RepairOrdersScreen', () => {
     });
     render(<RepairOrdersScreen />);
     const card = within(await screen.findByTestId('order-SC-x'));
-    expect(card.getByText('ON_HOLD').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#94a3b8' })]));
+    expect(card.getByText('ON_HOLD').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: ink('#94a3b8') })]));
     expect(card.queryByText(/KH: |Xe: |Thợ: /)).toBeNull();
   });
 
