@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerTabParams } from './types';
 import { HomeStack, PartsStack, RepairStack, ReportsStack } from './stacks';
 import { CustomersScreen, preloadScreens } from './screens';
-import { colors } from '../ui/theme';
+import { colors, ink } from '../ui/theme';
 
 const Tab = createBottomTabNavigator<OwnerTabParams>();
 
@@ -37,8 +37,9 @@ export function OwnerTabs() {
     <Tab.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.grey,
+        // The labels are words: the brand colours in their readable shades.
+        tabBarActiveTintColor: ink(colors.accent),
+        tabBarInactiveTintColor: ink(colors.grey),
         tabBarStyle: { height: 58 + bottom, paddingBottom: bottom, paddingTop: 6 },
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
         tabBarIcon: ({ focused, color }) => <Ionicons name={tabIcon(route.name, focused)} size={22} color={color} />,
