@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { subsetIcons } from './subset-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(root, process.env.WEB_DIST || 'dist');
@@ -74,6 +75,9 @@ for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)) {
     fs.writeFileSync(map, JSON.stringify(json));
   }
 }
+
+const icons = await subsetIcons(root, outDir);
+if (icons) console.log(`icon font: ${icons.glyphs} glyphs, ${Math.round(icons.before / 1024)} KB → ${Math.round(icons.after / 1024)} KB`);
 
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|wasm|txt)$/i;
 const compress = (dir) => {
