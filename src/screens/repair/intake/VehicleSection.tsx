@@ -7,7 +7,7 @@ import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
-import { vehicleLine } from './form';
+import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
 import { Hint, Section, SubHeading } from './Section';
@@ -91,6 +91,9 @@ export function VehicleSection({ intake }: { intake: Intake }) {
           style={styles.noGap}
         />
         <Hint>Dùng để nhắc bảo dưỡng/thay nhớt theo số km</Hint>
+        {form.odometer !== '' && !sendsVehicle(form) ? (
+          <Text style={styles.odoWarn} testID="intake-odo-no-vehicle">Chưa chọn xe: số km chỉ ghi trên phiếu.</Text>
+        ) : null}
       </View>
     </Section>
   );
@@ -149,4 +152,5 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   odo: { marginTop: space.md },
   noGap: { marginBottom: 0 },
+  odoWarn: { fontSize: font.sm, color: colors.amber, marginTop: space.xs },
 });
