@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   due: { backgroundColor: tint(colors.accent, '14'), borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
   dueText: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
   amountWithChange: { marginBottom: space.xs },
-  change: { fontSize: font.md, fontWeight: '700', color: colors.green, marginBottom: space.md },
+  change: { fontSize: font.md, fontWeight: '700', color: colors.text, marginBottom: space.md },
   label: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
 });

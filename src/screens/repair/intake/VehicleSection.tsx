@@ -92,7 +92,10 @@ export function VehicleSection({ intake }: { intake: Intake }) {
         />
         <Hint>Dùng để nhắc bảo dưỡng/thay nhớt theo số km</Hint>
         {form.odometer !== '' && !sendsVehicle(form) ? (
-          <Text style={styles.odoWarn} testID="intake-odo-no-vehicle">Chưa chọn xe: số km chỉ ghi trên phiếu.</Text>
+          <View style={styles.odoWarn}>
+            <Ionicons name="alert-circle-outline" size={16} color={colors.amber} />
+            <Text style={styles.odoWarnText} testID="intake-odo-no-vehicle">Chưa chọn xe: số km chỉ ghi trên phiếu.</Text>
+          </View>
         ) : null}
       </View>
     </Section>
@@ -152,5 +155,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   odo: { marginTop: space.md },
   noGap: { marginBottom: 0 },
-  odoWarn: { fontSize: font.sm, color: colors.amber, marginTop: space.xs },
+  odoWarn: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
+  odoWarnText: { marginLeft: space.xs, fontSize: font.sm, color: colors.text },
 });
