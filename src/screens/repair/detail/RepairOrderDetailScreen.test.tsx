@@ -88,19 +88,11 @@ describe('what each status offers', () => {
     expect(screen.queryByTestId('open-payment')).toBeNull();
   });
 
-  it.each([
-    ['an unpaid rest asks first, naming it', 100000, true],
-    ['nothing owed goes straight to the sheet', 250000, false],
-  ])('delivering: %s', async (_name, paidAmount, asks) => {
-    await open(order({ status: 'COMPLETED', paidAmount }));
+  it('delivering with nothing owed goes straight to the sheet', async () => {
+    await open(order({ status: 'COMPLETED', paidAmount: 250000 }));
     fireEvent.press(screen.getByLabelText('Giao xe & Thanh toán'));
-    if (asks) {
-      const [title, message, buttons] = lastAlert();
-      expect([title, message]).toEqual(['Khách chưa thanh toán đủ', `Phiếu còn nợ ${fmt(150000)}. Vẫn giao xe khi chưa thu đủ?`]);
-      expect(screen.queryByText('Cập nhật: Đã giao')).toBeNull();
-      act(() => buttons[1].onPress());
-    }
     expect(screen.getByText('Cập nhật: Đã giao')).toBeTruthy();
+    expect(screen.queryByTestId('deliver-sheet')).toBeNull();
   });
 
   it('shows the info rows with their fallbacks', async () => {

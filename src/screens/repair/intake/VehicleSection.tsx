@@ -7,7 +7,7 @@ import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
-import { vehicleLine } from './form';
+import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
 import { Hint, Section, SubHeading } from './Section';
@@ -91,6 +91,12 @@ export function VehicleSection({ intake }: { intake: Intake }) {
           style={styles.noGap}
         />
         <Hint>Dùng để nhắc bảo dưỡng/thay nhớt theo số km</Hint>
+        {form.odometer !== '' && !sendsVehicle(form) ? (
+          <View style={styles.odoWarn}>
+            <Ionicons name="alert-circle-outline" size={16} color={colors.amber} />
+            <Text style={styles.odoWarnText} testID="intake-odo-no-vehicle">Chưa chọn xe: số km chỉ ghi trên phiếu.</Text>
+          </View>
+        ) : null}
       </View>
     </Section>
   );
@@ -149,4 +155,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   odo: { marginTop: space.md },
   noGap: { marginBottom: 0 },
+  odoWarn: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
+  odoWarnText: { marginLeft: space.xs, fontSize: font.sm, color: colors.text },
 });
