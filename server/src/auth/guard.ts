@@ -39,8 +39,10 @@ export function authGuard(app: FastifyInstance, db: Db) {
   const findUser = db
     .select({
       user: users,
-      choices: sql<string | null>`(select string_agg(${rolePermissions.capability} || ':' || ${rolePermissions.allowed}::text, ',')
-        from ${rolePermissions} where ${rolePermissions.shopId} = ${users.shopId} and ${rolePermissions.role} = ${users.role})`,
+      // Written out: in a one-table select drizzle leaves columns unqualified, and the inner
+      // "role" would then be compared with itself.
+      choices: sql<string | null>`(select string_agg(rp.capability || ':' || rp.allowed::text, ',')
+        from ${rolePermissions} rp where rp.shop_id = ${sql.raw('"users"."shop_id"')} and rp.role = ${sql.raw('"users"."role"')})`,
     })
     .from(users)
     .where(and(eq(users.shopId, sql.placeholder('shop')), eq(users.id, sql.placeholder('id'))))
