@@ -31,6 +31,7 @@ export interface ServiceClient {
   get<T = unknown>(path: string, query?: Query): Promise<AxiosResponse<T>>;
   post<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   patch<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
+  put<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   delete<T = unknown>(path: string): Promise<AxiosResponse<T>>;
   readonly instance: AxiosInstance;
 }
@@ -104,6 +105,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     get: <T>(path: string, query?: Query) => send(() => instance.get<T>(path, { params: query })),
     post: <T>(path: string, body?: Body) => send(() => instance.post<T>(path, body)),
     patch: <T>(path: string, body?: Body) => send(() => instance.patch<T>(path, body)),
+    put: <T>(path: string, body?: Body) => send(() => instance.put<T>(path, body)),
     delete: <T>(path: string) => send(() => instance.delete<T>(path)),
   };
 }
