@@ -106,6 +106,13 @@ export default function SettingsScreen() {
               onPress={() => navigation.navigate('Staff')}
               testID="settings-staff"
             />
+            <Item
+              icon="key-outline"
+              title="Phân quyền"
+              subtitle="Bật, tắt quyền của từng vai trò"
+              onPress={() => navigation.navigate('Permissions')}
+              testID="settings-permissions"
+            />
           </Card>
         </>
       ) : null}
