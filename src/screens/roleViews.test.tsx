@@ -67,6 +67,7 @@ function order(over: Partial<RepairOrder> = {}): RepairOrder {
     services: [{ id: 's1', serviceName: 'Công bảo dưỡng', price: 100000 }],
     parts: [{ id: 'p1', part: { name: 'Dầu nhớt' }, qty: 2, unitPrice: '75000' }],
     outsources: [],
+    nextServiceNote: JSON.stringify(['Lọc gió']),
     ...over,
   };
 }
@@ -87,7 +88,9 @@ describe('order detail', () => {
     render(<RepairOrderDetailScreen />);
     await screen.findByTestId('order-detail');
     expect([shown('open-payment'), shown('open-backdate'), shown('delete-order')]).toEqual([pay, backdate, remove]);
-    expect([shown('add-service'), shown('add-part'), screen.queryAllByLabelText('Xóa').length === 2]).toEqual([lines, lines, lines]);
+    expect([shown('add-service'), shown('add-part'), shown('add-suggestion')]).toEqual([lines, lines, lines]);
+    // The service line, the part line and the suggestion each with its remove button, or none.
+    expect(screen.queryAllByLabelText('Xóa')).toHaveLength(lines ? 3 : 0);
   });
 });
 

@@ -60,6 +60,8 @@ export default function DashboardScreen() {
     { id: 'in-progress', label: 'XE ĐANG SỬA', value: `${toAmount(stats?.inProgress)} xe`, icon: 'build', color: colors.purple, bg: '#f5f3ff' },
   ];
 
+  const shownFigures = figures.filter((f) => canSeeMoney || !f.money);
+
   const actions: { label: string; icon: Glyph; color: string; onPress: () => void; id: string }[] = [
     { id: 'new-order', label: 'Tạo phiếu sửa', icon: 'add-circle', color: colors.accent, onPress: () => openNewRepairOrder(navigation) },
     { id: 'orders', label: 'Phiếu sửa', icon: 'clipboard', color: colors.blue, onPress: () => openRepairOrders(navigation) },
@@ -87,8 +89,8 @@ export default function DashboardScreen() {
       <View style={column}>
         <WebRefreshButton refreshing={refreshing} onRefresh={load} testID="dashboard-refresh" style={styles.refresh} />
         <View style={styles.grid}>
-          {figures.filter((f) => canSeeMoney || !f.money).map((f) => (
-            <View key={f.id} style={styles.statCard} testID={`stat-${f.id}`}>
+          {shownFigures.map((f) => (
+            <View key={f.id} style={[styles.statCard, shownFigures.length === 1 && styles.statWide]} testID={`stat-${f.id}`}>
               <View style={styles.statHead}>
                 <Text style={styles.statLabel}>{f.label}</Text>
                 <View style={[styles.statIcon, { backgroundColor: f.bg }]}>
@@ -180,6 +182,7 @@ const styles = StyleSheet.create({
     padding: space.md + 2,
     marginTop: space.md,
   },
+  statWide: { width: '100%' },
   statHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.4 },
   statIcon: { width: 28, height: 28, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },

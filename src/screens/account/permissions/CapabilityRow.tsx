@@ -1,9 +1,12 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { CAPABILITIES, EDITABLE_ROLES, type Capability, type EditableRole } from '../../../model/permissions';
 import { colors, font, space } from '../../../ui/theme';
 import { roleLook } from '../roles';
 import type { EditableTable } from './usePermissions';
+
+// react-native-web draws the thumb of a switch that is on in its own teal unless told otherwise.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: colors.white } as object) : {};
 
 /** The width of each role's column, shared by the head row and the switches. */
 export const ROLE_COLUMN = 64;
@@ -25,6 +28,7 @@ export function CapabilityRow({ cap, table, onToggle, last }: { cap: Capability;
               onValueChange={() => onToggle(role, cap)}
               trackColor={{ false: '#cbd5e1', true: roleLook(role).color }}
               thumbColor={colors.white}
+              {...WEB_THUMB}
               accessibilityLabel={`${roleLook(role).label}: ${label}`}
               testID={`perm-${role}-${cap}`}
             />
