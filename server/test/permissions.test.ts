@@ -142,6 +142,10 @@ test('a refused /users request answers a plain text, others the object form', as
   assert.deepEqual(users, { status: 403, body: { statusCode: 403, message: DENIED, error: 'Forbidden' } });
   const reports = await as(T, 'GET', '/reports/revenue');
   assert.deepEqual(reports.body, { statusCode: 403, message: { message: DENIED }, error: 'Forbidden' });
+  // A HEAD of a GET route is the GET's business.
+  const head = await h.app.inject({ method: 'HEAD', url: `${API}/reports/revenue`, headers: bearer(tokens.TECHNICIAN) });
+  assert.equal(head.statusCode, 403);
+  assert.equal((await h.app.inject({ method: 'HEAD', url: `${API}/reports/revenue?from=${yesterday}&to=${yesterday}`, headers: bearer(tokens.OWNER) })).statusCode, 200);
 });
 
 describe('what the body asks for', async () => {
