@@ -83,6 +83,7 @@ describe('permissions per role', () => {
     await shot(tech, 'permissions-technician-dashboard');
     await tech.getByTestId('tab-Reports').click();
     await tech.getByTestId('reports-locked').waitFor();
+    await shot(tech, 'permissions-technician-reports');
     await tech.getByTestId('reports-open-settings').click();
     await tech.getByTestId('settings-profile').waitFor();
     assert.deepEqual([await count(tech, 'settings-staff'), await count(tech, 'settings-permissions')], [0, 0]);
