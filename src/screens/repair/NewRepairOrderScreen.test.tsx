@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import NewRepairOrderScreen from './NewRepairOrderScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
+import { signInAs } from '../../testing/session';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -28,6 +29,8 @@ const oil = { id: 'p1', name: 'Nhớt Motul', sku: 'NH01', unit: 'chai', sellPri
 const failure = (message: string, status = 400) => ({ status, data: { statusCode: status, message: { message }, error: 'Bad Request' } });
 
 let alertMock: jest.SpyInstance;
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   mockReplace.mockReset();
   (DateTimePickerAndroid.open as jest.Mock).mockReset();

@@ -5,6 +5,7 @@ import RepairOrderDetailScreen from './RepairOrderDetailScreen';
 import { deferred, onRequest, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
+import { signInAs } from '../../../testing/session';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -35,6 +36,8 @@ function order(over: Partial<RepairOrder> = {}): RepairOrder {
 const alertCalls = () => (Alert.alert as jest.Mock).mock.calls;
 const lastAlert = () => alertCalls()[alertCalls().length - 1];
 
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   onRequest('GET', '/shop', { data: { name: 'Tiệm Korvane' } });

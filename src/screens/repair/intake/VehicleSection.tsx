@@ -6,6 +6,7 @@ import { Button } from '../../../ui/Button';
 import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
+import { useCan } from '../../../session';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
 import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
@@ -16,6 +17,7 @@ export function VehicleSection({ intake }: { intake: Intake }) {
   const { form, actions } = intake;
   const vehicles = form.selectedCustomer?.vehicles ?? [];
   const nv = form.newVehicle;
+  const canDelete = useCan('CUSTOMERS_DELETE');
 
   return (
     <Section number={2} title="Xe" testID="intake-section-vehicle">
@@ -27,7 +29,7 @@ export function VehicleSection({ intake }: { intake: Intake }) {
               selected={form.selectedVehicle?.id === v.id}
               onSelect={() => actions.selectVehicle(v)}
               onEdit={() => actions.openEdit(v)}
-              onDelete={() => actions.askRemoveVehicle(v)}
+              onDelete={canDelete ? () => actions.askRemoveVehicle(v) : undefined}
             />
           ))
         : null}
@@ -107,7 +109,7 @@ interface RowProps {
   selected: boolean;
   onSelect: () => void;
   onEdit: () => void;
-  onDelete: () => void;
+  onDelete?: () => void;
 }
 
 function VehicleRow({ vehicle, selected, onSelect, onEdit, onDelete }: RowProps) {
@@ -126,7 +128,7 @@ function VehicleRow({ vehicle, selected, onSelect, onEdit, onDelete }: RowProps)
       </View>
       {selected ? <Ionicons name="checkmark-circle" size={22} color={colors.accent} style={styles.check} /> : null}
       <IconButton icon="pencil" label="Sửa" color={colors.blue} size={18} onPress={onEdit} testID={`vehicle-edit-${vehicle.id}`} />
-      <IconButton icon="trash-outline" label="Xóa" color={colors.red} size={18} onPress={onDelete} testID={`vehicle-delete-${vehicle.id}`} />
+      {onDelete ? <IconButton icon="trash-outline" label="Xóa" color={colors.red} size={18} onPress={onDelete} testID={`vehicle-delete-${vehicle.id}`} /> : null}
     </Pressable>
   );
 }
