@@ -5,6 +5,7 @@ import RepairOrderDetailScreen from './RepairOrderDetailScreen';
 import { onRequest, sent, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
+import { signInAs } from '../../../testing/session';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -37,6 +38,7 @@ const STATUS = '/repair-orders/o1/status';
 const writes = () => sent.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
 
 beforeEach(() => {
+  signInAs();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   onRequest('GET', '/shop', { data: { name: 'Tiệm Korvane' } });
 });
