@@ -1,6 +1,6 @@
-import { and, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { isoJson, pageJson } from '../routes/common.ts';
+import { compact, containsPattern, isoJson, listBody, pageJson } from '../routes/common.ts';
 import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
 import {
   customers,
@@ -127,6 +127,78 @@ export function orderPageJson(where: SQL, fetch: SQLWrapper) {
     NEWEST,
     fetch,
   );
+}
+
+// The order list in its four shapes (with or without a status, with or without a search),
+// each prepared once: the screens load it on every keystroke and refresh.
+function buildOrderList(db: Db, byStatus: boolean, bySearch: boolean) {
+  const shopId = sql.placeholder('shop');
+  const where: SQL[] = [eq(repairOrders.shopId, shopId)];
+  if (byStatus) where.push(sql`${repairOrders.status} = ${sql.placeholder('status')}`);
+  if (bySearch) {
+    // Each searched table is read through its own trigram index; the order rows are then
+    // reached by key, so nothing walks the whole history.
+    const pattern = sql.placeholder('pattern');
+    const tight = sql.placeholder('tight');
+    const byCustomer = sql`array(select ${customers.id} from ${customers} where ${customers.shopId} = ${shopId}
+      and (${customers.name} ilike ${pattern} or replace(${customers.phone}, ' ', '') ilike ${tight}))`;
+    const byVehicle = sql`array(select ${vehicles.id} from ${vehicles} where ${vehicles.shopId} = ${shopId} and ${vehicles.plateNumber} ilike ${tight})`;
+    where.push(
+      or(
+        sql`${repairOrders.orderCode} ilike ${pattern}`,
+        sql`${repairOrders.customerId} = any(${byCustomer})`,
+        sql`${repairOrders.vehicleId} = any(${byVehicle})`,
+      )!,
+    );
+  }
+  const cond = and(...where)!;
+  const name = `order_page${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
+  // A search's matches (thousands for a common name) are sorted by key alone, and only the page's
+  // orders are read whole.
+  const chosen = (fetch: SQLWrapper) =>
+    bySearch
+      ? and(
+          eq(repairOrders.shopId, shopId),
+          inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(fetch as Placeholder)),
+        )!
+      : cond;
+  return listBody(
+    db,
+    name,
+    bySearch,
+    (fetch) => orderPageJson(chosen(fetch), fetch),
+    (fetch, statement) => orderPageRows(db, chosen(fetch), fetch).prepare(statement),
+    orderSummary,
+  );
+}
+
+export interface OrderListAsk {
+  shopId: string;
+  status: string | null;
+  /** The search text, already trimmed; null for none. */
+  search: string | null;
+  limit: number;
+}
+
+/** The order list of a database: a page of orders as the response body (JSON text), newest first. */
+export function orderList(db: Db): (ask: OrderListAsk) => Promise<string> {
+  const shapes = new Map<string, ReturnType<typeof buildOrderList>>();
+  return (ask) => {
+    const byStatus = Boolean(ask.status);
+    const bySearch = Boolean(ask.search);
+    const key = `${byStatus}${bySearch}`;
+    let query = shapes.get(key);
+    if (!query) shapes.set(key, (query = buildOrderList(db, byStatus, bySearch)));
+    const text = ask.search;
+    return query({
+      shop: ask.shopId,
+      status: ask.status ?? null,
+      pattern: text ? containsPattern(text) : null,
+      tight: text ? containsPattern(compact(text)) : null,
+      limit: ask.limit,
+      fetch: ask.limit + 1,
+    });
+  };
 }
 
 type ListRow = {
