@@ -7,7 +7,8 @@ import { codeAtCommit, takeDailyCode } from './codes.ts';
 import { fmtMoney } from './money.ts';
 import { addPartLine, outsourceValues, type NewPartLine, type NewServiceLine, type OutsourceInput } from './orderLines.ts';
 import { insertOrder } from './orderWrites.ts';
-import { assertCoversPaid, assertEditable, lockOrder } from './orders.ts';
+import { moveOrderSchedule } from './maintenance.ts';
+import { assertCoversPaid, assertEditable, lockOrder, type OrderRow } from './orders.ts';
 import { plateOwner, plateTaken, requireCustomer, requireTechnician, requireVehicle } from './people.ts';
 import { moveStock } from './stock.ts';
 import { MAX_ORDER_TOTAL, orderTooLarge, recomputeOrderTotals } from './totals.ts';
@@ -139,22 +140,51 @@ export async function createOrder(db: Db, a: Actor, b: NewIntake): Promise<strin
   });
 }
 
-/** The order's own fields a PATCH may change; a field left out stays as it is. */
+/** The order's own fields a PATCH may change; a field left out stays as it is, null clears it. */
 export interface OrderChanges {
   nextServiceNote?: string | null;
-  diagnosisNote?: string | null;
-  symptomDesc?: string | null;
   discount?: number;
-  assignedTechId?: string | null;
   estimatedCost?: number | null;
-  estimatedDoneAt?: string | null;
+  // What was taken in: corrected until the order is delivered or cancelled.
+  customerId?: string | null;
+  vehicleId?: string | null;
+  assignedTechId?: string | null;
+  symptomDesc?: string | null;
   currentKm?: number | null;
+  estimatedDoneAt?: string | null;
+  diagnosisNote?: string | null;
+}
+
+const INTAKE_FIELDS = ['customerId', 'vehicleId', 'assignedTechId', 'symptomDesc', 'currentKm', 'estimatedDoneAt', 'diagnosisNote'] as const;
+
+function assertIntakeOpen(order: OrderRow): void {
+  if (order.status === 'DELIVERED') throw badRequest(`Phiếu ${order.orderCode} đã giao xe, không thể sửa thông tin tiếp nhận`);
+  if (order.status === 'CANCELLED') throw badRequest(`Phiếu ${order.orderCode} đã hủy, không thể sửa thông tin tiếp nhận`);
+}
+
+/**
+ * The customer and bike an order ends with: the bike must be the customer's, and an order without
+ * a customer takes the bike's. Answers nothing when neither changes.
+ */
+async function correctedOwner(tx: Db, order: OrderRow, b: OrderChanges): Promise<{ customerId: string | null; vehicleId: string | null } | undefined> {
+  if (b.customerId === undefined && b.vehicleId === undefined) return undefined;
+  let customerId = b.customerId === undefined ? order.customerId : b.customerId || null;
+  const vehicleId = b.vehicleId === undefined ? order.vehicleId : b.vehicleId || null;
+  if (customerId && customerId !== order.customerId) await requireCustomer(tx, order.shopId, customerId);
+  if (vehicleId && (vehicleId !== order.vehicleId || customerId !== order.customerId)) {
+    const v = await requireVehicle(tx, order.shopId, vehicleId);
+    if (!customerId && b.customerId === undefined) customerId = v.customerId;
+    else if (v.customerId !== customerId) throw badRequest(`Xe ${v.plateNumber} không thuộc khách hàng này`);
+  }
+  if (customerId === order.customerId && vehicleId === order.vehicleId) return undefined;
+  return { customerId, vehicleId };
 }
 
 export async function updateOrder(db: Db, a: Omit<Actor, 'userId'>, orderId: string, b: OrderChanges): Promise<void> {
   const { shopId, tz } = a;
   await db.transaction(async (tx) => {
     const order = await lockOrder(tx, shopId, orderId);
+    if (INTAKE_FIELDS.some((f) => b[f] !== undefined)) assertIntakeOpen(order);
     const set: Partial<typeof repairOrders.$inferInsert> = {};
     if (b.nextServiceNote !== undefined) set.nextServiceNote = b.nextServiceNote;
     if (b.diagnosisNote !== undefined) set.diagnosisNote = b.diagnosisNote;
@@ -169,6 +199,8 @@ export async function updateOrder(db: Db, a: Omit<Actor, 'userId'>, orderId: str
       if (b.assignedTechId) await requireTechnician(tx, shopId, b.assignedTechId);
       set.assignedTechId = b.assignedTechId || null;
     }
+    const owner = await correctedOwner(tx, order, b);
+    if (owner) Object.assign(set, owner);
     if (b.discount !== undefined && b.discount !== order.discount) {
       assertEditable(order);
       set.discount = b.discount;
@@ -178,6 +210,8 @@ export async function updateOrder(db: Db, a: Omit<Actor, 'userId'>, orderId: str
       .update(repairOrders)
       .set({ ...set, updatedAt: a.at })
       .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+    // A completed order's next periodic service belongs to the customer and bike it now names.
+    if (owner) await moveOrderSchedule(tx, { shopId, orderId: order.id, ...owner });
     if (set.discount !== undefined) {
       const totals = await recomputeOrderTotals(tx, shopId, order.id);
       assertCoversPaid(order, totals?.totalAmount ?? 0);

@@ -4,7 +4,7 @@ import { repairOrderOutsources, repairOrderParts, repairOrderServices } from '..
 import { badRequest, notFound } from '../errors.ts';
 import { insertServiceLine, usePart } from './orderWrites.ts';
 import { assertCoversPaid, assertEditable, lockOrder, nextLinePosition, type OrderRow } from './orders.ts';
-import { PART_NOT_FOUND } from './people.ts';
+import { PART_NOT_FOUND, requirePart } from './people.ts';
 import { moveStock } from './stock.ts';
 import { MAX_ORDER_TOTAL, orderTooLarge, recomputeOrderTotals } from './totals.ts';
 
@@ -145,5 +145,98 @@ export async function removeOutsource(db: Db, c: LineChange, lineId: string): Pr
       .where(and(eq(repairOrderOutsources.shopId, c.shopId), eq(repairOrderOutsources.repairOrderId, order.id), eq(repairOrderOutsources.id, lineId)))
       .returning({ id: repairOrderOutsources.id });
     if (!gone.length) throw notFound('Không tìm thấy hạng mục gia công trên phiếu');
+  });
+}
+
+export interface PartLineEdit {
+  qty?: number;
+  unitPrice?: number;
+}
+
+/**
+ * A part line's quantity and price changed: stock follows the quantity, more taken (never below 0,
+ * refused naming the part and what is left) or the difference returned, each with its movement.
+ */
+export async function editPart(db: Db, c: LineChange, lineId: string, e: PartLineEdit): Promise<void> {
+  await changeLines(db, c.shopId, c.orderId, async (tx, order) => {
+    const [line] = await tx
+      .select()
+      .from(repairOrderParts)
+      .where(and(eq(repairOrderParts.shopId, c.shopId), eq(repairOrderParts.repairOrderId, order.id), eq(repairOrderParts.id, lineId)))
+      .limit(1);
+    if (!line) throw notFound('Không tìm thấy phụ tùng trên phiếu');
+    const qty = e.qty ?? line.qty;
+    const unitPrice = e.unitPrice ?? line.unitPrice;
+    if (qty * unitPrice > MAX_ORDER_TOTAL) throw orderTooLarge();
+    const more = qty - line.qty;
+    if (more > 0) {
+      const part = await requirePart(tx, c.shopId, line.partId);
+      if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
+    }
+    if (more !== 0) {
+      await moveStock(tx, {
+        shopId: c.shopId,
+        partId: line.partId,
+        qty: -more,
+        type: more > 0 ? 'ORDER_USE' : 'ORDER_RETURN',
+        repairOrderId: order.id,
+        unitCost: line.costPrice,
+        userId: c.userId,
+        note: more > 0 ? `Xuất thêm cho phiếu ${order.orderCode}` : `Trả về kho từ phiếu ${order.orderCode}`,
+        at: c.at,
+      });
+    }
+    await tx
+      .update(repairOrderParts)
+      .set({ qty, unitPrice })
+      .where(and(eq(repairOrderParts.shopId, c.shopId), eq(repairOrderParts.id, line.id)));
+  });
+}
+
+export interface ServiceLineEdit {
+  serviceName?: string;
+  price?: number;
+  note?: string | null;
+}
+
+export async function editService(db: Db, c: LineChange, lineId: string, e: ServiceLineEdit): Promise<void> {
+  const name = e.serviceName?.trim();
+  if (e.serviceName !== undefined && !name) throw badRequest('Nhập tên dịch vụ');
+  await changeLines(db, c.shopId, c.orderId, async (tx, order) => {
+    const set: Partial<typeof repairOrderServices.$inferInsert> = {};
+    if (name) set.serviceName = name;
+    if (e.price !== undefined) set.price = e.price;
+    if (e.note !== undefined) set.note = e.note;
+    const where = and(eq(repairOrderServices.shopId, c.shopId), eq(repairOrderServices.repairOrderId, order.id), eq(repairOrderServices.id, lineId));
+    const found = Object.keys(set).length
+      ? await tx.update(repairOrderServices).set(set).where(where).returning({ id: repairOrderServices.id })
+      : await tx.select({ id: repairOrderServices.id }).from(repairOrderServices).where(where).limit(1);
+    if (!found.length) throw notFound('Không tìm thấy dịch vụ trên phiếu');
+  });
+}
+
+export interface OutsourceLineEdit {
+  providerName?: string;
+  description?: string | null;
+  /** What the customer is charged. */
+  sellPrice?: number;
+  /** What the outside workshop charges the shop. */
+  cost?: number;
+}
+
+export async function editOutsource(db: Db, c: LineChange, lineId: string, e: OutsourceLineEdit): Promise<void> {
+  const name = e.providerName?.trim();
+  if (e.providerName !== undefined && !name) throw badRequest('Nhập tên hạng mục gia công');
+  await changeLines(db, c.shopId, c.orderId, async (tx, order) => {
+    const set: Partial<typeof repairOrderOutsources.$inferInsert> = {};
+    if (name) set.providerName = name;
+    if (e.description !== undefined) set.description = e.description;
+    if (e.sellPrice !== undefined) set.sellPrice = e.sellPrice;
+    if (e.cost !== undefined) set.cost = e.cost;
+    const where = and(eq(repairOrderOutsources.shopId, c.shopId), eq(repairOrderOutsources.repairOrderId, order.id), eq(repairOrderOutsources.id, lineId));
+    const found = Object.keys(set).length
+      ? await tx.update(repairOrderOutsources).set(set).where(where).returning({ id: repairOrderOutsources.id })
+      : await tx.select({ id: repairOrderOutsources.id }).from(repairOrderOutsources).where(where).limit(1);
+    if (!found.length) throw notFound('Không tìm thấy hạng mục gia công trên phiếu');
   });
 }

@@ -1,9 +1,9 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 import QRCode from 'qrcode';
 import type { Db } from '../db/index.ts';
-import { repairOrders, shops } from '../db/schema.ts';
+import { payments, repairOrders, shops } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { recordPayment } from './loyalty.ts';
+import { recordPayment, takeBackPayment } from './loyalty.ts';
 import { fmtMoney } from './money.ts';
 import { insertPayment } from './orderWrites.ts';
 import { lockOrder, ORDER_NOT_FOUND } from './orders.ts';
@@ -71,4 +71,49 @@ export async function orderQr(db: Db, shopId: string, orderId: string) {
   const payload = vietQrPayload({ bankBin: row.bankBin!, accountNumber: row.bankAccount!, amount, note: order.orderCode });
   const qrUrl = await QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
   return { qrUrl, payload, amount, ...bank };
+}
+
+export const PAYMENT_NOT_FOUND = 'Không tìm thấy khoản thanh toán';
+
+export interface PaymentRemoval {
+  shopId: string;
+  userId: string;
+  orderId: string;
+  paymentId: string;
+  reason: string;
+  at: Date;
+}
+
+/**
+ * Removes a payment typed wrong: the row stays, marked with who removed it, when and why; the
+ * order's paid amount becomes the sum of the payments left, and a delivered order's customer gives
+ * back the spend and points the payment brought.
+ */
+export async function removePayment(db: Db, r: PaymentRemoval): Promise<void> {
+  const reason = r.reason.trim();
+  if (!reason) throw badRequest('Nhập lý do xóa thanh toán');
+  await db.transaction(async (tx) => {
+    const order = await lockOrder(tx, r.shopId, r.orderId);
+    const [payment] = await tx
+      .select({ amount: payments.amount, removedAt: payments.removedAt })
+      .from(payments)
+      .where(and(eq(payments.shopId, r.shopId), eq(payments.repairOrderId, order.id), eq(payments.id, r.paymentId)))
+      .limit(1);
+    if (!payment) throw notFound(PAYMENT_NOT_FOUND);
+    if (payment.removedAt) throw badRequest('Khoản thanh toán này đã được xóa trước đó');
+    await tx
+      .update(payments)
+      .set({ removedAt: r.at, removedById: r.userId, removeReason: reason })
+      .where(and(eq(payments.shopId, r.shopId), eq(payments.id, r.paymentId)));
+    const left = tx
+      .select({ sum: sql`coalesce(sum(${payments.amount}), 0)` })
+      .from(payments)
+      .where(and(eq(payments.shopId, r.shopId), eq(payments.repairOrderId, order.id), isNull(payments.removedAt)));
+    await tx
+      .update(repairOrders)
+      .set({ paidAmount: sql`(${left})`, updatedAt: r.at })
+      .where(and(eq(repairOrders.shopId, r.shopId), eq(repairOrders.id, order.id)));
+    // The order row is locked, so paidAmount is what was paid before this removal.
+    await takeBackPayment(tx, order, Number(payment.amount), r.at);
+  });
 }

@@ -240,6 +240,20 @@ export function orderSummary({ order: o, customer, vehicle, tech: t }: ListRow) 
 }
 
 type Json<T> = SQL<T> | SQL.Aliased<T>;
+
+interface PaymentJson {
+  id: string;
+  amount: number;
+  method: string;
+  note: string | null;
+  paidAt: string;
+  userId: string | null;
+  userName: string | null;
+  removedAt: string | null;
+  removedById: string | null;
+  removedByName: string | null;
+  removeReason: string | null;
+}
 const jsonList = <T>(q: SQL): Json<T[]> => sql<T[]>`coalesce((${q}), '[]'::json)`;
 const when = (v: string | null | undefined) => (v == null ? null : new Date(v));
 
@@ -266,11 +280,15 @@ function buildDetailQuery(db: Db) {
             'cost', o.cost, 'sellPrice', o.sell_price)
           order by o.position, o.created_at, o.id)
         from repair_order_outsources o where ${ofOrder('o')}`),
-      payments: jsonList<{ id: string; amount: number; method: string; note: string | null; paidAt: string; userId: string | null }>(sql`
+      payments: jsonList<PaymentJson>(sql`
         select json_agg(json_build_object('id', p.id, 'amount', p.amount, 'method', p.method, 'note', p.note,
-            'paidAt', p.paid_at, 'userId', p.user_id)
+            'paidAt', p.paid_at, 'userId', p.user_id, 'userName', u.name, 'removedAt', p.removed_at,
+            'removedById', p.removed_by_id, 'removedByName', r.name, 'removeReason', p.remove_reason)
           order by p.paid_at, p.id)
-        from payments p where ${ofOrder('p')}`),
+        from payments p
+        left join users u on u.shop_id = p.shop_id and u.id = p.user_id
+        left join users r on r.shop_id = p.shop_id and r.id = p.removed_by_id
+        where ${ofOrder('p')}`),
       history: jsonList<{ id: string; fromStatus: string | null; toStatus: string; note: string | null; userId: string | null; createdAt: string }>(sql`
         select json_agg(json_build_object('id', h.id, 'fromStatus', h.from_status, 'toStatus', h.to_status, 'note', h.note,
             'userId', h.user_id, 'createdAt', h.created_at)
@@ -325,7 +343,19 @@ export async function orderDetail(db: Db, shopId: string, id: string) {
       sellPrice: o.sellPrice,
       providerCost: o.cost,
     })),
-    payments: pays.map((p) => ({ id: p.id, amount: p.amount, method: p.method, note: p.note, paidAt: p.paidAt, userId: p.userId })),
+    // Removed payments stay listed, marked, so the order keeps its history; they count nowhere.
+    payments: pays.map((p) => ({
+      id: p.id,
+      amount: p.amount,
+      method: p.method,
+      note: p.note,
+      paidAt: p.paidAt,
+      userId: p.userId,
+      user: p.userId ? { id: p.userId, name: p.userName } : null,
+      removedAt: when(p.removedAt),
+      removedBy: p.removedById ? { id: p.removedById, name: p.removedByName } : null,
+      removeReason: p.removeReason,
+    })),
     statusHistory: history.map((h) => ({
       id: h.id,
       fromStatus: h.fromStatus,

@@ -3,8 +3,19 @@ import { z } from 'zod';
 import { ORDER_STATUSES } from '../db/schema.ts';
 import { backdateOrder } from '../domain/backdate.ts';
 import { createOrder, deleteOrder, updateOrder } from '../domain/orderIntake.ts';
-import { addOutsource, addPart, addService, removeOutsource, removePart, removeService, type LineChange } from '../domain/orderLines.ts';
-import { orderQr, takePayment } from '../domain/orderPayments.ts';
+import {
+  addOutsource,
+  addPart,
+  addService,
+  editOutsource,
+  editPart,
+  editService,
+  removeOutsource,
+  removePart,
+  removeService,
+  type LineChange,
+} from '../domain/orderLines.ts';
+import { orderQr, removePayment, takePayment } from '../domain/orderPayments.ts';
 import { changeStatus } from '../domain/orderStatus.ts';
 import { orderDetail, orderList } from '../domain/orders.ts';
 import { badRequest } from '../errors.ts';
@@ -56,13 +67,25 @@ const createBody = z.object({
 
 const updateBody = z.object({
   nextServiceNote: optText(5000).optional(),
-  diagnosisNote: optText().optional(),
-  symptomDesc: optText().optional(),
   discount: money.optional(),
-  assignedTechId: z.string().max(100).nullish(),
   estimatedCost: money.nullish(),
-  estimatedDoneAt: z.string().max(40).nullish(),
+  // The intake's own fields, corrected until the order is delivered or cancelled.
+  customerId: z.string().max(100).nullish(),
+  vehicleId: z.string().max(100).nullish(),
+  assignedTechId: z.string().max(100).nullish(),
+  symptomDesc: optText().optional(),
   currentKm: km.nullish(),
+  estimatedDoneAt: z.string().max(40).nullish(),
+  diagnosisNote: optText().optional(),
+});
+
+const partLineEdit = z.object({ qty: qty.optional(), unitPrice: money.optional() });
+const serviceLineEdit = z.object({ serviceName: z.string().max(200).optional(), price: money.optional(), note: optText(500).optional() });
+const outsourceLineEdit = z.object({
+  providerName: z.string().max(500).optional(),
+  description: optText(200).optional(),
+  sellPrice: money.optional(),
+  cost: money.optional(),
 });
 
 const statusBody = z.object({ status: z.string().max(40), note: z.string().max(1000).nullish() });
@@ -74,6 +97,9 @@ const paymentBody = z.object({
 });
 
 const lineParams = z.object({ id: z.string().min(1).max(100), lineId: z.string().min(1).max(100) });
+const paymentParams = z.object({ id: z.string().min(1).max(100), paymentId: z.string().min(1).max(100) });
+// Sent as the body of the DELETE; a request without one is refused for its missing reason.
+const removalBody = z.object({ reason: z.string().max(500).nullish() }).nullish();
 
 export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   const tz = settings.shopTz;
@@ -129,6 +155,11 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       return orderDetail(db, req.auth.shopId, req.params.id);
     });
 
+    app.patch('/repair-orders/:id/services/:lineId', { schema: { params: lineParams, body: serviceLineEdit } }, async (req) => {
+      await editService(db, lineChange(req), req.params.lineId, req.body);
+      return orderDetail(db, req.auth.shopId, req.params.id);
+    });
+
     app.post('/repair-orders/:id/parts', { schema: { params: idParams, body: partLine } }, async (req, reply) => {
       await addPart(db, lineChange(req), req.body);
       reply.status(201);
@@ -140,6 +171,11 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       return orderDetail(db, req.auth.shopId, req.params.id);
     });
 
+    app.patch('/repair-orders/:id/parts/:lineId', { schema: { params: lineParams, body: partLineEdit } }, async (req) => {
+      await editPart(db, lineChange(req), req.params.lineId, req.body);
+      return orderDetail(db, req.auth.shopId, req.params.id);
+    });
+
     app.post('/repair-orders/:id/outsources', { schema: { params: idParams, body: outsourceLine } }, async (req, reply) => {
       await addOutsource(db, lineChange(req), req.body);
       reply.status(201);
@@ -148,6 +184,11 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
     app.delete('/repair-orders/:id/outsources/:lineId', { schema: { params: lineParams } }, async (req) => {
       await removeOutsource(db, lineChange(req), req.params.lineId);
+      return orderDetail(db, req.auth.shopId, req.params.id);
+    });
+
+    app.patch('/repair-orders/:id/outsources/:lineId', { schema: { params: lineParams, body: outsourceLineEdit } }, async (req) => {
+      await editOutsource(db, lineChange(req), req.params.lineId, req.body);
       return orderDetail(db, req.auth.shopId, req.params.id);
     });
 
@@ -165,6 +206,19 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       reply.status(201);
       const order = await orderDetail(db, shopId, req.params.id);
       return { ...order, payment };
+    });
+
+    app.delete('/repair-orders/:id/payments/:paymentId', { schema: { params: paymentParams, body: removalBody } }, async (req) => {
+      const { shopId } = req.auth;
+      await removePayment(db, {
+        shopId,
+        userId: req.auth.user.id,
+        orderId: req.params.id,
+        paymentId: req.params.paymentId,
+        reason: req.body?.reason ?? '',
+        at: now(),
+      });
+      return orderDetail(db, shopId, req.params.id);
     });
 
     app.get('/repair-orders/:id/vietqr', { schema: { params: idParams } }, async (req) => orderQr(db, req.auth.shopId, req.params.id));
