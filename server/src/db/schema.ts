@@ -336,14 +336,20 @@ export const payments = pgTable(
     note: text('note'),
     paidAt: at('paid_at').notNull().defaultNow(),
     userId: text('user_id'),
+    // A removed payment stays, marked, and no longer counts as paid or as money in.
+    removedAt: at('removed_at'),
+    removedById: text('removed_by_id'),
+    removeReason: text('remove_reason'),
   },
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),
     index('payments_order_idx').on(t.shopId, t.repairOrderId),
     index('payments_paid_at_idx').on(t.shopId, t.paidAt),
     check('payments_amount_check', sql`${t.amount} > 0`),
+    check('payments_removal_check', sql`(${t.removedAt} is null) = (${t.removeReason} is null)`),
     sameShop('payments', t, t.repairOrderId, repairOrders, 'cascade'),
     sameShop('payments', t, t.userId, users),
+    sameShop('payments', t, t.removedById, users),
   ],
 );
 

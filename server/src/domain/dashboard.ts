@@ -24,7 +24,7 @@ export async function dashboardStats(db: Db, shopId: string, now: Date, tz: stri
     sql`
     select
       (select coalesce(sum(${payments.amount}), 0) from ${payments}
-        where ${payments.shopId} = ${shopId} and ${payments.paidAt} >= ${from} and ${payments.paidAt} < ${to}) as income,
+        where ${payments.shopId} = ${shopId} and ${payments.paidAt} >= ${from} and ${payments.paidAt} < ${to} and ${payments.removedAt} is null) as income,
       (select coalesce(sum(${expenses.amount}), 0) from ${expenses}
         where ${expenses.shopId} = ${shopId} and ${expenses.expenseDate} = ${day}::date) as expense,
       (select count(*) from ${repairOrders}

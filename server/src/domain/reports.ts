@@ -90,7 +90,7 @@ export async function revenueReport(db: Db, shopId: string, r: Range, tz: string
     db,
     sql`select
       (select coalesce(sum(p.amount), 0) from payments p
-        where p.shop_id = ${shopId} and p.paid_at >= ${start} and p.paid_at < ${end}) as income,
+        where p.shop_id = ${shopId} and p.paid_at >= ${start} and p.paid_at < ${end} and p.removed_at is null) as income,
       (select coalesce(sum(e.amount), 0) from expenses e
         where e.shop_id = ${shopId} and e.expense_date >= ${r.from}::date and e.expense_date <= ${r.to}::date) as expense,
       done.repairs, done.labor, done.parts_revenue,
@@ -137,7 +137,7 @@ export async function dailyReport(db: Db, shopId: string, r: Range, tz: string):
       ),
       inc as (
         select (p.paid_at at time zone ${tz})::date as day, sum(p.amount) as total from payments p
-        where p.shop_id = ${shopId} and p.paid_at >= ${start} and p.paid_at < ${end} group by 1
+        where p.shop_id = ${shopId} and p.paid_at >= ${start} and p.paid_at < ${end} and p.removed_at is null group by 1
       ),
       exp as (
         select e.expense_date as day, sum(e.amount) as total from expenses e
