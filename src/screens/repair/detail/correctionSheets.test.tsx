@@ -6,6 +6,7 @@ import { intakeChanges, intakeFormOf } from './intakeEdit';
 import { onRequest, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
 import { fmt, fmtDateTime } from '../../../format';
+import { signInAs } from '../../../testing/session';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -38,6 +39,7 @@ const base: RepairOrder = {
 const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
 
 beforeEach(() => {
+  signInAs();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   onRequest('GET', '/shop', { data: {} });
   onRequest('GET', '/users', {
