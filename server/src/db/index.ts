@@ -79,7 +79,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     apart.on('error', () => {});
     apart.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
     apartPools.set(pool, apart);
-    const db = drizzlePg(pool, { schema }) as unknown as Db;
+    const db = withCommitSteps(drizzlePg(pool, { schema }) as unknown as Db);
     return {
       db,
       kind: 'postgres',
@@ -111,7 +111,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     release();
     throw err;
   }
-  const db = drizzleLite({ client: client as never, schema }) as unknown as Db;
+  const db = withCommitSteps(drizzleLite({ client: client as never, schema }) as unknown as Db);
   let closed = false;
   return {
     db,
@@ -130,6 +130,51 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
       }
     },
   };
+}
+
+type CommitStep = (tx: Db) => Promise<void>;
+/** The steps queued on each open transaction (and savepoint) of db.transaction. */
+const commitSteps = new WeakMap<object, CommitStep[]>();
+
+/**
+ * Queues `step` to run on the transaction `tx` after its callback has returned, just before
+ * COMMIT: work that must lock something shared (the journal's chain) holds it only through the
+ * commit. Steps of a nested transaction join its parent's once its savepoint is released, and go
+ * with it when it rolls back. False when `tx` is not a transaction opened by db.transaction.
+ */
+export function beforeCommit(tx: Db, step: CommitStep): boolean {
+  const steps = commitSteps.get(tx);
+  if (!steps) return false;
+  steps.push(step);
+  return true;
+}
+
+function trackSteps(tx: Db): CommitStep[] {
+  const steps: CommitStep[] = [];
+  commitSteps.set(tx, steps);
+  const nested = tx.transaction.bind(tx);
+  (tx as { transaction: unknown }).transaction = (fn: (inner: Db) => Promise<unknown>) =>
+    nested(async (inner) => {
+      const mine = trackSteps(inner as unknown as Db);
+      const result = await fn(inner as unknown as Db);
+      steps.push(...mine);
+      return result;
+    });
+  return steps;
+}
+
+/** db.transaction, running the steps queued with beforeCommit as the transaction's last work. */
+function withCommitSteps(db: Db): Db {
+  const open = db.transaction.bind(db);
+  (db as { transaction: unknown }).transaction = (fn: (tx: Db) => Promise<unknown>, config?: Parameters<Db['transaction']>[1]) =>
+    open(async (tx) => {
+      const steps = trackSteps(tx as unknown as Db);
+      const result = await fn(tx as unknown as Db);
+      // A step may queue another; each runs once.
+      for (let i = 0; i < steps.length; i++) await steps[i](tx as unknown as Db);
+      return result;
+    }, config);
+  return db;
 }
 
 /** The PostgreSQL error code of a failed query (drizzle wraps the driver's error). */
