@@ -287,7 +287,14 @@ describe('GET /journal', () => {
       { at: same, user: cashier, kind: KIND.DISCOUNT, entityId: 'o2' },
       { at: same, user: owner, kind: KIND.STOCK_MOVE, entityType: ENTITY.PART, entityId: 'o2' },
     );
-    await write(h.db, shop.id, { at: local('2025-05-03', '00:00'), user: owner, kind: KIND.PAYMENT_ADD, entityId: 'o3' });
+    await write(h.db, shop.id, {
+      at: local('2025-05-03', '00:00'),
+      user: owner,
+      kind: KIND.PAYMENT_ADD,
+      entityId: 'o3',
+      before: { paidAmount: 0 },
+      after: { paidAmount: 150_000, method: 'CASH', note: 'Khách "quen"' },
+    });
     await write(h.db, shop.id, { at: local('2025-05-03', '09:00'), user: owner, kind: KIND.PART_DELETE, entityType: ENTITY.PART, entityId: 'p9', entityLabel: 'Lốp IRC' });
     const other = await makeShop(h.db);
     await write(h.db, other.id, { at: local('2025-05-02', '11:00'), user: { id: other.ownerId, name: 'Chủ khác' }, entityId: 'o2' });
@@ -310,6 +317,7 @@ describe('GET /journal', () => {
       after: null,
       note: null,
     });
+    assert.deepEqual([all.data[1].before, all.data[1].after], [{ paidAmount: 0 }, { paidAmount: 150_000, method: 'CASH', note: 'Khách "quen"' }]);
 
     // Pages of two, cursor after cursor: every row once, in order.
     const seen: number[] = [];

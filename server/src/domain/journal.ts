@@ -22,9 +22,8 @@ import {
   type JournalEntityType,
   type JournalEntry,
   type JournalKind,
-  type JournalPage,
 } from '../../../src/model/journal.ts';
-import { beforeCommit, preparedSql, statement, type Db } from '../db/index.ts';
+import { beforeCommit, isEmbedded, preparedSql, statement, type Db } from '../db/index.ts';
 import { journalEntries, journalHeads, shops } from '../db/schema.ts';
 import { badRequest } from '../errors.ts';
 import { isoJson } from '../routes/common.ts';
@@ -333,11 +332,20 @@ const viewOf = (r: Raw): JournalEntry => ({
   note: (r.note as string | null) ?? null,
 });
 
+// A row as the API shows it (viewOf), written by the database: reading jsonb into the service to
+// write it out again cost PostgreSQL's service processes more than the query.
+const ROW_JSON = sql.raw(`json_build_object('id', id, 'seq', seq, 'at', to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+  'userId', user_id, 'userName', user_name, 'kind', kind, 'entityType', entity_type, 'entityId', entity_id,
+  'entityLabel', entity_label, 'before', before, 'after', after, 'note', note)::text`);
+
 /**
- * The journal's pages, newest first, for one database: each shape of filter is a statement
- * prepared once, read along the index that leads with its filter (0014_journal.sql).
+ * The journal's pages, newest first, for one database, as the body of GET /journal (JSON text
+ * of a JournalPage). Each shape of filter is a statement prepared once, read along the index that
+ * leads with its filter (0014_journal.sql). On PGlite, whose one thread is the narrow part, the
+ * service writes the rows' JSON instead of the database (as listBody does).
  */
 export function journalReader(db: Db, tz: string) {
+  const embedded = isEmbedded(db);
   const built = new Map<string, (values: Record<string, unknown>) => Promise<Raw[]>>();
   const shapeOf = (f: JournalFilter, fetch: SQLWrapper) => {
     const where: SQL[] = [sql`shop_id = ${v('shop')}`];
@@ -347,9 +355,10 @@ export function journalReader(db: Db, tz: string) {
     if (f.entityId !== undefined) where.push(sql`entity_id = ${v('entityId')}`);
     if (f.range) where.push(sql`created_at >= ${v('start')}::timestamptz and created_at < ${v('end')}::timestamptz`);
     if (f.before !== undefined) where.push(sql`(created_at, seq) < (${v('cursorAt')}::timestamptz, ${v('cursorSeq')}::bigint)`);
-    return sql`select seq, id, ${isoJson(sql`created_at`)} as at, user_id, user_name, kind, entity_type, entity_id, entity_label,
-      before, after, note
-      from journal_entries where ${sql.join(where, sql` and `)}
+    const columns = embedded
+      ? sql`seq, id, ${isoJson(sql`created_at`)} as at, user_id, user_name, kind, entity_type, entity_id, entity_label, before, after, note`
+      : sql`${ROW_JSON} as j, seq, ${isoJson(sql`created_at`)} as at`;
+    return sql`select ${columns} from journal_entries where ${sql.join(where, sql` and `)}
       order by created_at desc, seq desc limit ${fetch}`;
   };
   // The page size is written into the statement for the few sizes in use: as a parameter,
@@ -365,7 +374,7 @@ export function journalReader(db: Db, tz: string) {
     return q;
   }
 
-  return async function journalPage(shopId: string, f: JournalFilter): Promise<JournalPage> {
+  return async function journalPage(shopId: string, f: JournalFilter): Promise<string> {
     const values: Record<string, unknown> = { shop: shopId, fetch: f.limit + 1 };
     if (f.userId !== undefined) values.user = f.userId;
     if (f.kind !== undefined) values.kind = f.kind;
@@ -381,8 +390,12 @@ export function journalReader(db: Db, tz: string) {
       values.cursorSeq = c.seq;
     }
     const rows = await query(f, f.limit + 1)(values);
-    const data = rows.slice(0, f.limit).map(viewOf);
-    return { data, nextCursor: rows.length > f.limit ? journalCursor(data[data.length - 1]) : null };
+    const more = rows.length > f.limit;
+    if (more) rows.pop();
+    const last = rows[rows.length - 1];
+    const nextCursor = more ? JSON.stringify(journalCursor({ at: last.at as string, seq: Number(last.seq) })) : 'null';
+    const data = embedded ? JSON.stringify(rows.map(viewOf)) : `[${rows.map((r) => r.j as string).join(',')}]`;
+    return `{"data":${data},"nextCursor":${nextCursor}}`;
   };
 }
 

@@ -35,12 +35,12 @@ export function journalRoutes({ db, settings, guard }: RouteDeps): FastifyPlugin
     app.addHook('onRequest', guard);
     app.addHook('onRequest', requireRole('OWNER'));
 
-    app.get('/journal', { schema: { querystring: journalQuery } }, async (req) => {
+    app.get('/journal', { schema: { querystring: journalQuery } }, async (req, reply) => {
       const q = req.query;
       const entityType = oneOf<JournalEntityType>(JOURNAL_ENTITY_TYPES, q.entityType, 'Loại đối tượng');
       const entityId = given(q.entityId);
       if (entityId !== undefined && entityType === undefined) throw badRequest('Thiếu loại đối tượng (entityType) cho entityId');
-      return page(req.auth.shopId, {
+      const body = await page(req.auth.shopId, {
         userId: given(q.userId),
         kind: oneOf<JournalKind>(JOURNAL_KINDS, q.kind, 'Loại thay đổi'),
         entityType,
@@ -49,6 +49,7 @@ export function journalRoutes({ db, settings, guard }: RouteDeps): FastifyPlugin
         before: given(q.before),
         limit: limitOf(q.limit, 50, 200),
       });
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     app.get('/journal/verify', async (req) => verifyShopJournal(db, req.auth.shopId));
