@@ -202,21 +202,26 @@ const RAW_TYPES = new Set([1082, 1114, 1184, 1186, 1182, 1115, 1185, 1187, 1231]
 const rawParsers = Object.fromEntries([...RAW_TYPES].map((t) => [t, (v: string) => v]));
 const pgTypes = { getTypeParser: (id: number, format?: string) => (RAW_TYPES.has(id) ? (v: string) => v : pg.types.getTypeParser(id, format as 'text')) };
 
-/** Runs `text` with `values` as the statement `name` (PostgreSQL) or by its text (PGlite's thread keeps one per text). */
-async function runNamed(db: Db, name: string, text: string, values: unknown[]): Promise<Array<Record<string, unknown>>> {
+/**
+ * Runs `text` with `values` as the statement `name` (PostgreSQL) or by its text (PGlite's thread
+ * keeps one per text); `generic`: with one kept generic plan (see executeGeneric).
+ */
+async function runNamed(db: Db, name: string, text: string, values: unknown[], generic = false): Promise<Array<Record<string, unknown>>> {
   const client = (db as unknown as { $client: PGliteProxy | pg.Pool }).$client;
-  if (client instanceof PGliteProxy) return (await client.query(text, values, { rowMode: 'object', parsers: rawParsers })).rows as Array<Record<string, unknown>>;
-  return (await client.query({ name, text, values, types: pgTypes } as pg.QueryConfig)).rows;
+  if (client instanceof PGliteProxy) return (await client.query(text, values, { rowMode: 'object', parsers: rawParsers, generic })).rows as Array<Record<string, unknown>>;
+  const pool = (generic && genericPools.get(client)) || client;
+  return (await pool.query({ name, text, values, types: pgTypes } as pg.QueryConfig)).rows;
 }
 
 /**
  * A statement written in SQL (built with drizzle's `sql`, placeholders by name), prepared once by
  * name on PostgreSQL and by its text on PGlite. For answers the database builds itself (a page as
- * JSON), where drizzle's query builder has no shape to offer.
+ * JSON), where drizzle's query builder has no shape to offer. `generic` keeps one generic plan, for
+ * a statement whose custom plans PostgreSQL prices lower but which runs as fast generic.
  */
-export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Record<string, unknown>) => Promise<R[]> {
+export function preparedSql<R>(db: Db, name: string, query: SQL, opts: { generic?: boolean } = {}): (values: Record<string, unknown>) => Promise<R[]> {
   const { sql: text, params } = dialect.sqlToQuery(query);
-  return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values))) as R[];
+  return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values), opts.generic)) as R[];
 }
 
 /** The connection under `db`, or under a transaction of it: a pool or its client, PGlite's proxy or its transaction. */

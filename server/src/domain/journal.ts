@@ -370,7 +370,9 @@ export function journalReader(db: Db, tz: string) {
     else keptSizes.add(fetch);
     const key = `journal_page_${flags}_${fetch || 'p'}`;
     let q = built.get(key);
-    if (!q) built.set(key, (q = preparedSql<Raw>(db, key, shapeOf(f, fetch ? sql.raw(String(fetch)) : v('fetch')))));
+    // A generic plan: a page after a cursor is priced higher generic than custom (the cursor's
+    // range is guessed at a third of the rows), so it was planned on every call, for no better plan.
+    if (!q) built.set(key, (q = preparedSql<Raw>(db, key, shapeOf(f, fetch ? sql.raw(String(fetch)) : v('fetch')), { generic: true })));
     return q;
   }
 
