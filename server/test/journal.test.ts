@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { asc, eq, sql, type SQL } from 'drizzle-orm';
 import pg from 'pg';
 import { openDatabase, pgErrorCode, type Db } from '../src/db/index.ts';
-import { journalEntries, journalHeads, repairOrders, shops } from '../src/db/schema.ts';
+import { journalEntries, journalHeads, journalQueue, repairOrders, shops } from '../src/db/schema.ts';
 import { ENTITY, journal, KIND, rowHash, verifyJournal, verifyShopJournal, type JournalInput } from '../src/domain/journal.ts';
 import { bearer, harness, login, makeShop, PG_URL, type Harness } from './helpers.ts';
 
@@ -234,6 +234,8 @@ describe('the chain', () => {
     for (const r of rows.filter((x) => x.note!.endsWith('-b'))) assert.equal(rows[r.seq - 2].note, r.note!.replace(/-b$/, '-a'));
     assert.deepEqual(await verifyShopJournal(h.db, shop.id), { ok: true, count: expected.length });
     assert.deepEqual(await verifyShopJournal(h.db, other.id), { ok: true, count: 4 });
+    // Every queued entry was sealed or rolled back with its transaction.
+    assert.equal((await h.db.select().from(journalQueue)).length, 0);
   });
 
   test("a new order's entries get its code, given at commit", async () => {

@@ -540,7 +540,8 @@ export const maintenanceSchedules = pgTable(
 );
 
 // The journal (0014_journal.sql): append only, a trigger refuses UPDATE and DELETE. Rows are
-// written by domain/journal.ts alone; each hash covers the row and the shop's row before it.
+// queued by domain/journal.ts and sealed at their commit; each hash covers the row and the shop's
+// row before it.
 export const journalEntries = pgTable(
   'journal_entries',
   {
@@ -579,4 +580,22 @@ export const journalHeads = pgTable('journal_heads', {
     .references(() => shops.id),
   lastSeq: bigint('last_seq', { mode: 'number' }).notNull(),
   lastHash: text('last_hash').notNull(),
+});
+
+/** A transaction's journal entries until its commit seals them into journal_entries (journal_seal). */
+export const journalQueue = pgTable('journal_queue', {
+  id: text('id').primaryKey(),
+  shopId: shopId(),
+  createdAt: at('created_at').notNull(),
+  userId: text('user_id'),
+  userName: text('user_name'),
+  kind: text('kind').$type<JournalKind>().notNull(),
+  entityType: text('entity_type').$type<JournalEntityType>().notNull(),
+  entityId: text('entity_id'),
+  entityLabel: text('entity_label'),
+  before: jsonb('before'),
+  after: jsonb('after'),
+  note: text('note'),
+  /** SHA-256 (hex) of the entry's content as canonical JSON (contentDigest). */
+  digest: text('digest').notNull(),
 });

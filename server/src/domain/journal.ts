@@ -9,9 +9,10 @@
 //       before: { paidAmount: 0 }, after: { paidAmount: 150_000, method: 'CASH' } });
 //   });
 //
-// journal() only queues the entry; the entries are appended to the shop's chain as the
-// transaction's last step, just before COMMIT (beforeCommit), so the chain's lock is held only
-// through the commit and a rolled-back change leaves no row.
+// journal() only keeps the entry; the transaction's last step (beforeCommit) queues its entries
+// in the database, and its COMMIT gives each its place in the shop's chain (journal_seal,
+// 0014_journal.sql): the chain's head is locked only while the commit runs, and a rolled-back
+// change leaves no row.
 import { createHash, randomUUID } from 'node:crypto';
 import { and, asc, eq, gt, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import {
@@ -79,7 +80,7 @@ interface ChainRow {
 
 type Queued = Omit<ChainRow, 'seq' | 'prevHash'>;
 
-/** The previous hash of a shop's first row. */
+/** The previous hash of a shop's first row (journal_seal's too). */
 export const GENESIS_HASH = '';
 
 // Texts the database cannot keep as they are (NUL, lone surrogates) are kept as U+FFFD, as the
@@ -125,26 +126,30 @@ function write(v: unknown): string | undefined {
   return `{${parts.join(',')}}`;
 }
 
-/** The hash of a row: SHA-256 (hex) of the canonical JSON of its content and its previous hash. */
-export function rowHash(r: ChainRow): string {
-  const content = {
-    after: r.after,
-    at: r.at,
-    before: r.before,
-    entityId: r.entityId,
-    entityLabel: r.entityLabel,
-    entityType: r.entityType,
-    id: r.id,
-    kind: r.kind,
-    note: r.note,
-    prevHash: r.prevHash,
-    seq: r.seq,
-    shopId: r.shopId,
-    userId: r.userId,
-    userName: r.userName,
-  };
-  return createHash('sha256').update(canonicalJson(content)).digest('hex');
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The SHA-256 (hex) of a row's content as canonical JSON: everything but its place in the chain. */
+export function contentDigest(r: Omit<ChainRow, 'seq' | 'prevHash'>): string {
+  return sha256(
+    canonicalJson({
+      after: r.after,
+      at: r.at,
+      before: r.before,
+      entityId: r.entityId,
+      entityLabel: r.entityLabel,
+      entityType: r.entityType,
+      id: r.id,
+      kind: r.kind,
+      note: r.note,
+      shopId: r.shopId,
+      userId: r.userId,
+      userName: r.userName,
+    }),
+  );
 }
+
+/** A row's hash: over its content's digest, its seq and the hash of the row before it (as journal_seal makes it). */
+export const rowHash = (r: ChainRow): string => sha256(`${contentDigest(r)}:${r.seq}:${r.prevHash}`);
 
 const optText = (s: string | null | undefined) => (s == null ? null : storable(String(s)));
 /** The value as it will read back from the database: canonical JSON parsed again (jsonb null is none). */
@@ -187,68 +192,41 @@ export function journal(tx: Db, entry: JournalInput): void {
 }
 
 const v = (name: string) => sql.placeholder(name);
-const lockHead = statement<{ last_seq: string | number; last_hash: string }>(
-  'journal_lock_head',
-  sql`select last_seq, last_hash from journal_heads where shop_id = ${v('shop')} for update`,
-);
-const openHead = statement(
-  'journal_open_head',
-  sql`insert into journal_heads (shop_id, last_seq, last_hash) values (${v('shop')}, 0, ${GENESIS_HASH}) on conflict (shop_id) do nothing`,
-);
-// The rows and the chain's new end in one round trip.
-const appendRows = statement(
-  'journal_append',
-  sql`with added as (
-    insert into journal_entries (shop_id, seq, id, created_at, user_id, user_name, kind, entity_type, entity_id, entity_label, before, after, note, prev_hash, hash)
-    select r.shop_id, r.seq, r.id, r.created_at, r.user_id, r.user_name, r.kind, r.entity_type, r.entity_id, r.entity_label, r.before, r.after, r.note, r.prev_hash, r.hash
-    from jsonb_to_recordset(${v('rows')}::jsonb) as r(shop_id text, seq bigint, id text, created_at timestamptz, user_id text, user_name text,
-      kind text, entity_type text, entity_id text, entity_label text, before jsonb, after jsonb, note text, prev_hash text, hash text)
-    returning 1
-  )
-  update journal_heads set last_seq = ${v('seq')}::bigint, last_hash = ${v('hash')}::text
-  where shop_id = ${v('shop')} and (select count(*) from added) > 0`,
+// In the given order: the commit seals them in the order they were queued.
+const enqueue = statement(
+  'journal_enqueue',
+  sql`insert into journal_queue (id, shop_id, created_at, user_id, user_name, kind, entity_type, entity_id, entity_label, before, after, note, digest)
+    select r.id, r.shop_id, r.created_at, r.user_id, r.user_name, r.kind, r.entity_type, r.entity_id, r.entity_label, r.before, r.after, r.note, r.digest
+    from jsonb_to_recordset(${v('rows')}::jsonb) as r(id text, shop_id text, created_at timestamptz, user_id text, user_name text,
+      kind text, entity_type text, entity_id text, entity_label text, before jsonb, after jsonb, note text, digest text, n bigint)
+    order by r.n`,
 );
 
-/** Appends a transaction's queued entries to their shops' chains (its last step). */
+/** Queues a transaction's entries for its commit to seal (its last step). */
 async function appendQueued(tx: Db, queue: Queued[]): Promise<void> {
   queues.delete(tx); // an entry recorded after this starts a queue of its own
   if (!queue.length) return;
   await settleCodes(tx, queue);
-  // Shops in one order, so two transactions that touch the same two shops cannot deadlock.
-  for (const shop of [...new Set(queue.map((e) => e.shopId))].sort()) {
-    let [head] = await lockHead(tx, { shop });
-    if (!head) {
-      await openHead(tx, { shop });
-      [head] = await lockHead(tx, { shop });
-    }
-    let seq = Number(head.last_seq);
-    let prevHash = head.last_hash;
-    const rows: Array<Record<string, unknown>> = [];
-    for (const e of queue) {
-      if (e.shopId !== shop) continue;
-      const row: ChainRow = { ...e, seq: ++seq, prevHash };
-      const hash = rowHash(row);
-      rows.push({
-        shop_id: row.shopId,
-        seq: row.seq,
-        id: row.id,
-        created_at: row.at,
-        user_id: row.userId,
-        user_name: row.userName,
-        kind: row.kind,
-        entity_type: row.entityType,
-        entity_id: row.entityId,
-        entity_label: row.entityLabel,
-        before: row.before,
-        after: row.after,
-        note: row.note,
-        prev_hash: row.prevHash,
-        hash,
-      });
-      prevHash = hash;
-    }
-    await appendRows(tx, { rows: JSON.stringify(rows), seq, hash: prevHash, shop });
-  }
+  // By shop, so two transactions that touch the same two shops lock their heads in one order.
+  const rows = [...queue]
+    .sort((a, b) => (a.shopId < b.shopId ? -1 : a.shopId > b.shopId ? 1 : 0))
+    .map((e, n) => ({
+      n,
+      id: e.id,
+      shop_id: e.shopId,
+      created_at: e.at,
+      user_id: e.userId,
+      user_name: e.userName,
+      kind: e.kind,
+      entity_type: e.entityType,
+      entity_id: e.entityId,
+      entity_label: e.entityLabel,
+      before: e.before,
+      after: e.after,
+      note: e.note,
+      digest: contentDigest(e),
+    }));
+  await enqueue(tx, { rows: JSON.stringify(rows) });
 }
 
 const CODED: Record<string, string> = { REPAIR_ORDER: 'repair_orders', PURCHASE_ORDER: 'purchase_orders' };
