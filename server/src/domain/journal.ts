@@ -85,8 +85,9 @@ export const GENESIS_HASH = '';
 
 // Texts the database cannot keep as they are (NUL, lone surrogates) are kept as U+FFFD, as the
 // driver writes lone surrogates into text columns, so what is hashed is what is stored.
-const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-const storable = (s: string) => s.replace(UNSTORABLE, '\ufffd');
+type WellFormed = { isWellFormed(): boolean; toWellFormed(): string };
+const storable = (s: string) =>
+  s.includes('\u0000') || !(s as unknown as WellFormed).isWellFormed() ? (s as unknown as WellFormed).toWellFormed().replaceAll('\u0000', '\ufffd') : s;
 
 /**
  * JSON with every object's keys in code-unit order and no spaces, so the same content always
@@ -114,16 +115,32 @@ function write(v: unknown): string | undefined {
   }
   if (v === null) return 'null';
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'null' : JSON.stringify(v.toISOString());
-  if (Array.isArray(v)) return `[${v.map((x) => write(x) ?? 'null').join(',')}]`;
+  if (Array.isArray(v)) {
+    let out = '[';
+    for (let i = 0; i < v.length; i++) out += (i ? ',' : '') + (write(v[i]) ?? 'null');
+    return out + ']';
+  }
   const toJSON = (v as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === 'function') return write(toJSON.call(v));
   const o = v as Record<string, unknown>;
-  const parts: string[] = [];
+  let out = '{';
   for (const k of Object.keys(o).sort()) {
     const x = write(o[k]);
-    if (x !== undefined) parts.push(`${JSON.stringify(storable(k))}:${x}`);
+    if (x === undefined) continue;
+    out += (out.length > 1 ? ',' : '') + keyText(k) + ':' + x;
   }
-  return `{${parts.join(',')}}`;
+  return out + '}';
+}
+
+// Rows repeat the same few keys: their JSON is made once.
+const keyTexts = new Map<string, string>();
+function keyText(k: string): string {
+  let t = keyTexts.get(k);
+  if (t === undefined) {
+    t = JSON.stringify(storable(k));
+    if (keyTexts.size < 1000) keyTexts.set(k, t);
+  }
+  return t;
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
