@@ -539,7 +539,7 @@ export const maintenanceSchedules = pgTable(
   ],
 );
 
-// The journal (0014_journal.sql): append only, a trigger refuses UPDATE and DELETE. Rows are
+// The journal (0017_journal.sql): append only, a trigger refuses UPDATE and DELETE. Rows are
 // queued by domain/journal.ts and sealed at their commit; each hash covers the row and the shop's
 // row before it.
 export const journalEntries = pgTable(

@@ -11,7 +11,7 @@
 //
 // journal() only keeps the entry; the transaction's last step (beforeCommit) queues its entries
 // in the database, and its COMMIT gives each its place in the shop's chain (journal_seal,
-// 0014_journal.sql): the chain's head is locked only while the commit runs, and a rolled-back
+// 0017_journal.sql): the chain's head is locked only while the commit runs, and a rolled-back
 // change leaves no row.
 import { createHash, randomUUID } from 'node:crypto';
 import { and, asc, eq, gt, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
@@ -336,7 +336,7 @@ const ROW_JSON = sql.raw(`json_build_object('id', id, 'seq', seq, 'at', to_char(
 /**
  * The journal's pages, newest first, for one database, as the body of GET /journal (JSON text
  * of a JournalPage). Each shape of filter is a statement prepared once, read along the index that
- * leads with its filter (0014_journal.sql). On PGlite, whose one thread is the narrow part, the
+ * leads with its filter (0017_journal.sql). On PGlite, whose one thread is the narrow part, the
  * service writes the rows' JSON instead of the database (as listBody does).
  */
 export function journalReader(db: Db, tz: string) {
