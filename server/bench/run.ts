@@ -2,7 +2,8 @@
 // history sizes, beside a bare Fastify route measured in the same run.
 //
 // Settings: BENCH_SIZES (orders, default "10000,100000"), BENCH_SECONDS (per request, default 3),
-// BENCH_DBS ("pglite,postgres"; PostgreSQL is skipped when its binaries are missing).
+// BENCH_DBS ("pglite,postgres"; PostgreSQL is skipped when its binaries are missing), BENCH_ONLY (a
+// pattern: only the reads whose name matches, and no writes unless it matches "POST").
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,6 +38,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (o: Autocanno
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 const DBS = (process.env.BENCH_DBS ?? 'pglite,postgres').split(',');
 const CONNS = { pglite: 16, postgres: 64 } as const;
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
@@ -194,6 +196,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     // prepare its statements and the processes compile their code, so the window shows steady state.
     const warm = (o: Omit<AutocannonOpts, 'url' | 'connections'>) => autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 20 });
     const read = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
+      if (ONLY && !ONLY.test(request)) return;
       await warm(o);
       return run(request, o);
     };
@@ -220,7 +223,20 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     await get('GET /customers?search=Tuấn', `/customers?search=${encodeURIComponent('Tuấn')}&limit=40`);
     await get('GET /shop/dashboard', '/shop/dashboard');
     for (const p of await reportPaths(base, token)) await get(`GET ${p.split('?')[0]}`, p);
+    // The journal: the owner's list, by kind, one order's entries, a period, and an older page.
+    const sample = (await api(base, token, 'GET', '/journal?kind=ORDER_STATUS&limit=1')).data[0] as { entityId: string; at: string } | undefined;
+    await get('GET /journal', '/journal?limit=50');
+    await get('GET /journal?kind=PAYMENT_ADD', '/journal?kind=PAYMENT_ADD&limit=50');
+    if (sample) {
+      const day = sample.at.slice(0, 10);
+      const monthBefore = new Date(Date.parse(day) - 30 * 86_400_000).toISOString().slice(0, 10);
+      await get('GET /journal?entityType&entityId', `/journal?entityType=REPAIR_ORDER&entityId=${sample.entityId}&limit=50`);
+      await get('GET /journal?from&to', `/journal?from=${monthBefore}&to=${day}&limit=50`);
+    }
+    const older = (await api(base, token, 'GET', '/journal?limit=50')).nextCursor as string | null;
+    if (older) await get('GET /journal?before', `/journal?limit=50&before=${encodeURIComponent(older)}`);
     await get('GET /health', '/health');
+    if (ONLY && !ONLY.test('POST')) return;
 
     // Writes: spread over many orders and parts, as a busy counter's would be.
     const targets: string[] = [];

@@ -79,6 +79,8 @@ const moneyRoles = [C, T] as const;
 const REFUSED: Record<string, readonly UserRole[]> = {
   'GET /shop/permissions': staffOnly,
   'PUT /shop/permissions': staffOnly,
+  'GET /journal': staffOnly,
+  'GET /journal/verify': staffOnly,
   'POST /users': staffOnly,
   'PATCH /users/:id': staffOnly,
   'POST /repair-orders/:id/payment': [T],

@@ -77,6 +77,10 @@ const RULES: Record<string, RouteRule> = {
   'GET /shop/permissions': { owner: true },
   'PUT /shop/permissions': { owner: true },
 
+  // Who changed what: the owner's to read.
+  'GET /journal': { owner: true },
+  'GET /journal/verify': { owner: true },
+
   'GET /users': {},
   'POST /users': { owner: true },
   'PATCH /users/:id': { owner: true },
