@@ -1,7 +1,7 @@
 import { sql, type SQL } from 'drizzle-orm';
-import { executeGeneric, executeNamed, type Db } from '../db/index.ts';
+import { executeGeneric, executeNamed, isEmbedded, type Db } from '../db/index.ts';
 import { badRequest } from '../errors.ts';
-import { isCalendarDay } from '../routes/common.ts';
+import { isCalendarDay, isoJson as isoText } from '../routes/common.ts';
 import { countsInProfit, OUTSIDE_PROFIT_TYPES } from './accounting.ts';
 import { addDays, shopDate } from './shopTime.ts';
 
@@ -320,7 +320,7 @@ export interface CustomerDebtRow {
   totalAmount: number;
   paidAmount: number;
   debtAmount: number;
-  completedAt: Date | null;
+  completedAt: string;
   daysPending: number;
 }
 
@@ -330,29 +330,60 @@ export const DEBT_LIST_CAP = 500;
 /** The orders still owing, as counted (see COUNTED_STATUSES), by repair_orders_owing_idx's words. */
 const owing = (alias: string) => sql`${counted(alias)} and ${sql.raw(alias)}.paid_amount < ${sql.raw(alias)}.total_amount`;
 
+/** The owing orders first, oldest first and capped, then each one's customer and bike. */
+const owingRows = (shopId: string, select: SQL) =>
+  sql`select ${select}
+    from (select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at, o.customer_id, o.vehicle_id
+        from repair_orders o
+        where o.shop_id = ${shopId} and ${owing('o')}
+        order by o.completed_at, o.id
+        limit ${sql.raw(String(DEBT_LIST_CAP))}) o
+    left join customers c on c.shop_id = ${shopId} and c.id = o.customer_id
+    left join vehicles v on v.shop_id = ${shopId} and v.id = o.vehicle_id
+    order by o.completed_at, o.id`;
+
+const daysPending = (now: Date, tz: string) => sql`greatest(0, ${shopDate(now, tz)}::date - (o.completed_at at time zone ${tz})::date)`;
+
 /**
- * Every counted order with something unpaid, oldest first (served by repair_orders_owing_idx). The
- * owing orders are chosen first, with the cap written in: the planner cannot tell how few orders
- * owe (it guesses a third of the history), and planned with that guess it sized its join caches for
- * tens of thousands of rows, or hashed every customer. Each debt then looks up its one customer and
- * bike.
+ * Every counted order with something unpaid, oldest first (served by repair_orders_owing_idx), as
+ * the answer's JSON text (CustomerDebtRow's fields). The owing orders are chosen first, with the cap
+ * written in: the planner cannot tell how few orders owe (it guesses a third of the history), and
+ * planned with that guess it sized its join caches for tens of thousands of rows, or hashed every
+ * customer. Each debt then looks up its one customer and bike.
+ *
+ * A shop with many debts makes this the largest answer the service gives (500 rows, 200 kB). On
+ * PostgreSQL the database writes each row's JSON, by plain concatenation (json_build_object works
+ * out each value's type anew on every row, and cost twice as much), and the service joins them: read
+ * as rows, mapped and serialised, the answer kept the service processes busy several milliseconds
+ * each. PGlite's one thread is the narrow part there, so its rows come back as bare columns and the
+ * service writes the JSON.
  */
-export async function customerDebts(db: Db, shopId: string, now: Date, tz: string): Promise<CustomerDebtRow[]> {
+export async function customerDebts(db: Db, shopId: string, now: Date, tz: string): Promise<string> {
+  if (!isEmbedded(db)) {
+    const t = (col: string) => sql.raw(`to_json(${col})::text`);
+    const list = await rows(
+      db,
+      owingRows(
+        shopId,
+        sql`'{"id":' || ${t('o.id')} || ',"orderCode":' || ${t('o.order_code')} || ',"status":' || ${t('o.status')}
+          || ',"customer":' || coalesce('{"id":' || ${t('c.id')} || ',"name":' || ${t('c.name')} || ',"phone":' || ${t('c.phone')} || '}', 'null')
+          || ',"vehicle":' || coalesce('{"id":' || ${t('v.id')} || ',"plateNumber":' || ${t('v.plate_number')} || '}', 'null')
+          || ',"totalAmount":' || o.total_amount || ',"paidAmount":' || o.paid_amount || ',"debtAmount":' || (o.total_amount - o.paid_amount)
+          || ',"completedAt":"' || ${isoText(sql`o.completed_at`)} || '","daysPending":' || ${daysPending(now, tz)} || '}' as j`,
+      ),
+    );
+    return `[${list.map((x) => x.j).join(',')}]`;
+  }
   const list = await rows(
     db,
-    sql`select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at,
-        (${shopDate(now, tz)}::date - (o.completed_at at time zone ${tz})::date) as days_pending,
-        c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number
-      from (select o.id, o.order_code, o.status, o.total_amount, o.paid_amount, o.completed_at, o.customer_id, o.vehicle_id
-          from repair_orders o
-          where o.shop_id = ${shopId} and ${owing('o')}
-          order by o.completed_at, o.id
-          limit ${sql.raw(String(DEBT_LIST_CAP))}) o
-      left join customers c on c.shop_id = ${shopId} and c.id = o.customer_id
-      left join vehicles v on v.shop_id = ${shopId} and v.id = o.vehicle_id
-      order by o.completed_at, o.id`,
+    owingRows(
+      shopId,
+      sql`o.id, o.order_code, o.status, o.total_amount, o.paid_amount, (extract(epoch from o.completed_at) * 1000)::bigint as completed_ms,
+        ${daysPending(now, tz)} as days_pending,
+        c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number`,
+    ),
   );
-  return list.map((x) => {
+  const out: CustomerDebtRow[] = list.map((x) => {
     const totalAmount = num(x.total_amount);
     const paidAmount = num(x.paid_amount);
     return {
@@ -364,10 +395,11 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
       totalAmount,
       paidAmount,
       debtAmount: totalAmount - paidAmount,
-      completedAt: x.completed_at ? new Date(String(x.completed_at)) : null,
-      daysPending: Math.max(0, num(x.days_pending)),
+      completedAt: new Date(num(x.completed_ms)).toISOString(),
+      daysPending: num(x.days_pending),
     };
   });
+  return JSON.stringify(out);
 }
 
 /** How many counted orders still owe something (the dashboard's figure), from the same index. */
