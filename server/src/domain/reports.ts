@@ -346,19 +346,55 @@ const daysPending = (now: Date, tz: string) => sql`greatest(0, ${shopDate(now, t
 
 /**
  * Every counted order with something unpaid, oldest first (served by repair_orders_owing_idx), as
- * the answer's JSON text (CustomerDebtRow's fields). The owing orders are chosen first, with the cap
- * written in: the planner cannot tell how few orders owe (it guesses a third of the history), and
- * planned with that guess it sized its join caches for tens of thousands of rows, or hashed every
- * customer. Each debt then looks up its one customer and bike.
+ * the answer's JSON text (CustomerDebtRow's fields).
  *
- * A shop with many debts makes this the largest answer the service gives (500 rows, 200 kB). On
- * PostgreSQL the database writes each row's JSON, by plain concatenation (json_build_object works
- * out each value's type anew on every row, and cost twice as much), and the service joins them: read
- * as rows, mapped and serialised, the answer kept the service processes busy several milliseconds
- * each. PGlite's one thread is the narrow part there, so its rows come back as bare columns and the
- * service writes the JSON.
+ * A shop with many debts makes this the largest answer the service gives (500 rows, 200 kB, about
+ * 300 customers and 300 bikes looked up): read afresh on every request, 10–15 ms of work between
+ * the database and the service. So the last answer of each shop and day is kept with the database
+ * snapshot it was read under, and given again while the current snapshot is the same one: a
+ * snapshot says exactly whose writes are visible, so an unchanged one means nothing at all was
+ * written since, by this or any other instance; any write (a payment, a renamed customer) moves it
+ * on and the next request reads afresh. The check is one small statement.
  */
 export async function customerDebts(db: Db, shopId: string, now: Date, tz: string): Promise<string> {
+  const key = `${shopId} ${shopDate(now, tz)}`;
+  let kept = debtAnswers.get(db);
+  if (!kept) debtAnswers.set(db, (kept = new Map()));
+  const last = kept.get(key);
+  if (last && Date.now() - last.at < DEBT_ANSWER_MAX_AGE_MS) {
+    const [row] = await rows(db, sql`select pg_current_snapshot()::text as snapshot`);
+    if (row?.snapshot === last.snapshot) return last.body;
+  }
+  const { snapshot, body } = await readDebts(db, shopId, now, tz);
+  kept.delete(key);
+  if (snapshot) kept.set(key, { snapshot, body, at: Date.now() });
+  // The oldest answers go first when many shops have asked.
+  for (const k of kept.keys()) {
+    if (kept.size <= DEBT_ANSWERS_KEPT) break;
+    kept.delete(k);
+  }
+  return body;
+}
+
+/** The last debt answers per database handle, by shop and day (see customerDebts). */
+const debtAnswers = new WeakMap<Db, Map<string, { snapshot: string; body: string; at: number }>>();
+const DEBT_ANSWERS_KEPT = 64;
+// Only a database put back from a backup under a running service could show an old snapshot again.
+const DEBT_ANSWER_MAX_AGE_MS = 60_000;
+
+/**
+ * The debts as the database holds them now, with the snapshot they were read under. The owing orders
+ * are chosen first, with the cap written in: the planner cannot tell how few orders owe (it guesses
+ * a third of the history), and planned with that guess it sized its join caches for tens of
+ * thousands of rows, or hashed every customer. Each debt then looks up its one customer and bike.
+ * On PostgreSQL the database writes each row's JSON, by plain concatenation (json_build_object works
+ * out each value's type anew on every row, and cost twice as much), and the service joins them: read
+ * as rows, mapped and serialised, the answer kept the service processes busy several milliseconds.
+ * PGlite's one thread is the narrow part there, so its rows come back as bare columns and the
+ * service writes the JSON.
+ */
+async function readDebts(db: Db, shopId: string, now: Date, tz: string): Promise<{ snapshot: string | undefined; body: string }> {
+  const snapshot = sql`pg_current_snapshot()::text as snapshot`;
   if (!isEmbedded(db)) {
     const t = (col: string) => sql.raw(`to_json(${col})::text`);
     const list = await rows(
@@ -369,10 +405,10 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
           || ',"customer":' || coalesce('{"id":' || ${t('c.id')} || ',"name":' || ${t('c.name')} || ',"phone":' || ${t('c.phone')} || '}', 'null')
           || ',"vehicle":' || coalesce('{"id":' || ${t('v.id')} || ',"plateNumber":' || ${t('v.plate_number')} || '}', 'null')
           || ',"totalAmount":' || o.total_amount || ',"paidAmount":' || o.paid_amount || ',"debtAmount":' || (o.total_amount - o.paid_amount)
-          || ',"completedAt":"' || ${isoText(sql`o.completed_at`)} || '","daysPending":' || ${daysPending(now, tz)} || '}' as j`,
+          || ',"completedAt":"' || ${isoText(sql`o.completed_at`)} || '","daysPending":' || ${daysPending(now, tz)} || '}' as j, ${snapshot}`,
       ),
     );
-    return `[${list.map((x) => x.j).join(',')}]`;
+    return { snapshot: list[0]?.snapshot as string | undefined, body: `[${list.map((x) => x.j).join(',')}]` };
   }
   const list = await rows(
     db,
@@ -380,7 +416,7 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
       shopId,
       sql`o.id, o.order_code, o.status, o.total_amount, o.paid_amount, (extract(epoch from o.completed_at) * 1000)::bigint as completed_ms,
         ${daysPending(now, tz)} as days_pending,
-        c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number`,
+        c.id as customer_id, c.name as customer_name, c.phone as customer_phone, v.id as vehicle_id, v.plate_number, ${snapshot}`,
     ),
   );
   const out: CustomerDebtRow[] = list.map((x) => {
@@ -399,7 +435,7 @@ export async function customerDebts(db: Db, shopId: string, now: Date, tz: strin
       daysPending: num(x.days_pending),
     };
   });
-  return JSON.stringify(out);
+  return { snapshot: list[0]?.snapshot as string | undefined, body: JSON.stringify(out) };
 }
 
 /** How many counted orders still owe something (the dashboard's figure), from the same index. */
