@@ -228,4 +228,19 @@ describe('reports over a worked example', () => {
     const dash = await s.ok('GET', '/shop/dashboard');
     assert.deepEqual([dash.todayIncome, dash.todayExpense, dash.todayProfit, dash.completedAwaitingPayment], [50_000, 0, 50_000, 3]);
   });
+
+  test('the debt list, read again and again, follows every change: a payment, a renamed customer or bike, a new day', async () => {
+    const read = async () => (await s.ok('GET', '/reports/debt')).map((x: any) => [x.orderCode, x.customer.name, x.vehicle.plateNumber, x.debtAmount, x.daysPending]);
+    const first = await read();
+    assert.deepEqual(await read(), first);
+    const [o1, o2, o4] = first;
+    await ok('10:00', 'POST', `/repair-orders/${ids.O2}/payment`, { paidAmount: 100_000 }, '2024-12-24');
+    assert.deepEqual(await read(), [o1, [...o2.slice(0, 3), 220_000, 1], o4]);
+    const [row] = await s.ok('GET', '/reports/debt');
+    await s.ok('PATCH', `/customers/${row.customer.id}`, { name: 'Chị Lan' });
+    await s.ok('PATCH', `/vehicles/${row.vehicle.id}`, { plateNumber: '59X1-99999' });
+    assert.deepEqual((await read()).map((x: any[]) => x.slice(1, 3)), [['Chị Lan', '59X1-99999'], ['Chị Lan', '59X1-99999'], ['Chị Lan', '59X1-99999']]);
+    h.clock.now = at('08:00', '2024-12-26');
+    assert.deepEqual((await read()).map((x: any[]) => x[4]), [3, 3, 2]);
+  });
 });
