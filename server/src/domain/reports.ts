@@ -394,7 +394,8 @@ const DEBT_ANSWER_MAX_AGE_MS = 60_000;
  * service writes the JSON.
  */
 async function readDebts(db: Db, shopId: string, now: Date, tz: string): Promise<{ snapshot: string | undefined; body: string }> {
-  const snapshot = sql`pg_current_snapshot()::text as snapshot`;
+  // Taken once (an init plan), not on every row.
+  const snapshot = sql`(select pg_current_snapshot()::text) as snapshot`;
   if (!isEmbedded(db)) {
     const t = (col: string) => sql.raw(`to_json(${col})::text`);
     const list = await rows(
