@@ -150,10 +150,15 @@ interface Row {
   bad: number;
 }
 
+/**
+ * A whole month of the built history, as the reports screen's "Tháng này" reads one: the history
+ * ends 100 days before now (dataset.ts), so the last month before that. (The month before the run's
+ * own holds only the demo's few orders.)
+ */
 function monthRange() {
-  const d = new Date();
-  const y = d.getFullYear();
-  const m = d.getMonth(); // last full month
+  const end = new Date(Date.now() - 100 * 86_400_000);
+  const y = end.getUTCFullYear();
+  const m = end.getUTCMonth();
   const from = new Date(Date.UTC(y, m - 1, 1)).toISOString().slice(0, 10);
   const to = new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
   return { from, to };

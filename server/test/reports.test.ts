@@ -117,6 +117,8 @@ describe('reports over a seeded month', () => {
           totalLabor: o.labor,
           totalParts,
           totalAmount: o.labor + totalParts,
+          // As recompute_totals keeps it from the lines below.
+          partsCost: o.lines.reduce((n, [, q, , c]) => n + q * c, 0),
           paidAmount: o.pays.reduce((n, [, a]) => n + a, 0),
         })
         .returning({ id: repairOrders.id });

@@ -71,6 +71,9 @@ describe('reports over a worked example', () => {
 
     // O2, T2: completed, then waiting for the customer to collect it; nothing paid.
     const o2 = await create('10:30', 'O2', { assignedTechId: t2, services: [{ serviceName: 'Thay nhớt', price: 200_000 }], parts: [{ partId: p1, qty: 1 }] });
+    // A line put on and taken off again leaves neither its sale nor its cost.
+    const added = await ok('10:40', 'POST', `/repair-orders/${o2}/parts`, { partId: p2, qty: 3 });
+    await ok('10:45', 'DELETE', `/repair-orders/${o2}/parts/${added.parts.find((l: any) => l.partId === p2).id}`);
     await status('11:00', o2, 'COMPLETED');
     await status('11:30', o2, 'WAITING_CUSTOMER');
 

@@ -9,7 +9,8 @@ import { addDays, shopDate } from './shopTime.ts';
 // - revenue: what the orders completed on that day bill (labour, parts and outsourced work, less
 //   their discount), whatever became of them since short of cancelling or deleting: waiting for the
 //   customer or delivered, paid or not. Repairs, parts sold and their cost, outsourced work and its
-//   cost, best sellers and technicians are read from the same orders;
+//   cost, best sellers and technicians are read from the same orders; each order keeps what its
+//   lines cost (the cost on each line when it was added) with its totals;
 // - operating expenses: the vouchers of that day, supplier payments aside (buying stock is not an
 //   expense: the parts' cost counts when they are sold);
 // - money in and out (the cash view): payments taken, and every voucher, on that day.
@@ -84,7 +85,7 @@ const roundDiv = (a: SQL, b: SQL) => sql`div(2 * (${a})::numeric + (${b}), 2 * (
  */
 function countedOrders(shopId: string, r: Range, tz: string): SQL {
   const { start, end } = bounds(r, tz);
-  return sql`select s.id, s.assigned_tech_id, s.created_at, s.completed_at, s.total_parts,
+  return sql`select s.id, s.assigned_tech_id, s.created_at, s.completed_at, s.total_parts, s.parts_cost, s.outsource_cost,
       s.gross - s.disc as revenue, s.disc as discount,
       s.total_labor - s.dl as labor, s.total_parts - (s.dlp - s.dl) as parts, s.total_outsource - (s.disc - s.dlp) as outsourced,
       s.dlp - s.dl as parts_discount
@@ -94,6 +95,7 @@ function countedOrders(shopId: string, r: Range, tz: string): SQL {
         case when g.disc > 0 then ${roundDiv(sql`g.disc * (g.total_labor + g.total_parts)`, sql`g.gross`)} else 0 end as dlp
       from (
         select o.id, o.assigned_tech_id, o.created_at, o.completed_at, o.total_labor, o.total_parts, o.total_outsource,
+          o.parts_cost, o.outsource_cost,
           o.total_labor + o.total_parts + o.total_outsource as gross,
           least(greatest(o.discount, 0), o.total_labor + o.total_parts + o.total_outsource) as disc
         from repair_orders o
@@ -102,16 +104,12 @@ function countedOrders(shopId: string, r: Range, tz: string): SQL {
     ) s`;
 }
 
-// Lines are read per counted order through their order index. As a plain join the planner prefers
-// hashing every line of the shop's history, which grows with the history; the aggregates (and the
-// fence, offset 0) keep the lookups per order.
-const partsCost = (shopId: string) =>
-  sql`(select coalesce(sum(l.qty * l.cost_price), 0) as cost from repair_order_parts l
-    where l.shop_id = ${shopId} and l.repair_order_id = d.id)`;
-const outsourceCost = (shopId: string) =>
-  sql`(select coalesce(sum(x.cost), 0) as cost from repair_order_outsources x
-    where x.shop_id = ${shopId} and x.repair_order_id = d.id)`;
-/** Each part line of the order `d`, with its sale after its share of the order's parts discount. */
+/**
+ * Each part line of the order `d`, with its sale after its share of the order's parts discount (the
+ * best sellers). Lines are read per counted order through their order index: as a plain join the
+ * planner prefers hashing every line of the shop's history, which grows with the history; the fence
+ * (offset 0) keeps the lookups per order.
+ */
 const linesOf = (shopId: string) =>
   sql`(select l.part_id, l.part_name, l.qty, l.cost, l.gross - case when d.parts_discount > 0
         then ${roundDiv(sql`d.parts_discount * l.upto`, sql`d.total_parts`)} - ${roundDiv(sql`d.parts_discount * (l.upto - l.gross)`, sql`d.total_parts`)}
@@ -119,10 +117,6 @@ const linesOf = (shopId: string) =>
       from (select l.part_id, l.part_name, l.qty, l.qty * l.cost_price as cost, l.qty * l.unit_price as gross,
           sum(l.qty * l.unit_price) over (order by l.position, l.created_at, l.id) as upto
         from repair_order_parts l where l.shop_id = ${shopId} and l.repair_order_id = d.id offset 0) l)`;
-
-/** The counted orders of the range with the cost of their parts and outsourced work. */
-const costedOrders = (shopId: string, r: Range, tz: string) =>
-  sql`(${countedOrders(shopId, r, tz)}) d cross join lateral ${partsCost(shopId)} pc cross join lateral ${outsourceCost(shopId)} oc`;
 
 export interface RevenueReport {
   from: string;
@@ -160,8 +154,8 @@ export async function revenueReport(db: Db, shopId: string, r: Range, tz: string
     from (
       select count(*) as repairs, coalesce(sum(d.revenue), 0) as revenue, coalesce(sum(d.discount), 0) as discount,
         coalesce(sum(d.labor), 0) as labor, coalesce(sum(d.parts), 0) as parts, coalesce(sum(d.outsourced), 0) as outsourced,
-        coalesce(sum(pc.cost), 0) as parts_cost, coalesce(sum(oc.cost), 0) as outsource_cost
-      from ${costedOrders(shopId, r, tz)}
+        coalesce(sum(d.parts_cost), 0) as parts_cost, coalesce(sum(d.outsource_cost), 0) as outsource_cost
+      from (${countedOrders(shopId, r, tz)}) d
     ) f,
     (
       select coalesce(sum(e.amount) filter (where ${operating('e')}), 0) as operating, coalesce(sum(e.amount), 0) as money_out
@@ -218,8 +212,8 @@ export async function dailyReport(db: Db, shopId: string, r: Range, tz: string):
       ),
       rep as (
         select (d.completed_at at time zone ${tz})::date as day, count(*) as n, sum(d.revenue) as revenue,
-          sum(d.revenue - pc.cost - oc.cost) as margin
-        from ${costedOrders(shopId, r, tz)}
+          sum(d.revenue - d.parts_cost - d.outsource_cost) as margin
+        from (${countedOrders(shopId, r, tz)}) d
         group by 1
       )
       select to_char(days.day, 'YYYY-MM-DD') as date, coalesce(rep.revenue, 0) as income, coalesce(exp.total, 0) as expense,
