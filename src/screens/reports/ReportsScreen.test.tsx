@@ -99,7 +99,7 @@ describe('the report loader', () => {
     expect(screen.queryByTestId('overview-discount')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Record<string, number | string>, [string | null, string | null]]>([
     ['outsourced work', { outsourceProfit: 40_132 }, [`Lãi gia công ngoài (bán − vốn)|${fmt(40_132)}`, null]],
     ['a loss on outsourced work and a discount', { outsourceProfit: '-5000', discount: '50000' }, [`Lãi gia công ngoài (bán − vốn)|-5.000\u00a0₫`, `Giảm giá (đã trừ trong các dòng trên)|${fmt(50_000)}`]],
     ['a discount alone', { outsourceProfit: 0, discount: 1 }, [null, `Giảm giá (đã trừ trong các dòng trên)|${fmt(1)}`]],
