@@ -118,10 +118,10 @@ export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, 
       ) o`);
     await exec('orders', sql`
       insert into repair_orders (shop_id, id, order_code, customer_id, vehicle_id, assigned_tech_id, status, symptom_desc,
-        current_km, discount, total_labor, total_parts, total_outsource, total_amount, paid_amount, created_by_id,
+        current_km, discount, total_labor, total_parts, total_outsource, total_amount, paid_amount, parts_cost, created_by_id,
         created_at, completed_at, delivered_at, updated_at)
       select ${shopId}, id, code, customer_id, vehicle_id, tech_id, status, (${arr(SYMPTOMS)})[1 + i % 8],
-        1000 + (i * 37) % 60000, 0, labor, parts_amount, 0, labor + parts_amount, paid, ${owner},
+        1000 + (i * 37) % 60000, 0, labor, parts_amount, 0, labor + parts_amount, paid, qty * part_cost, ${owner},
         ts, case when status in ('COMPLETED', 'DELIVERED') then ts + interval '3 hours' end,
         case when status = 'DELIVERED' then ts + interval '4 hours' end, ts + interval '4 hours'
       from bench_orders`);

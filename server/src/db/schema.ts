@@ -223,6 +223,9 @@ export const repairOrders = pgTable(
     totalOutsource: money('total_outsource'),
     totalAmount: money('total_amount'),
     paidAmount: money('paid_amount'),
+    // What its part lines and outsourced work cost the shop (their kept costs), kept with the totals.
+    partsCost: money('parts_cost'),
+    outsourceCost: money('outsource_cost'),
     nextServiceNote: text('next_service_note'),
     createdById: text('created_by_id'),
     createdAt: createdAt(),

@@ -37,12 +37,15 @@ export async function changeStatus(db: Db, c: StatusChange): Promise<void> {
     }
     // A bike handed back straight from waiting for the customer was finished all the same.
     const completes = to === 'COMPLETED' || (to === 'DELIVERED' && !order.completedAt);
+    // Sent back to work, it is no longer completed (nor counted in the reports) until completed again.
+    const reopens = to === 'IN_PROGRESS' || to === 'WAITING_PARTS';
     await tx
       .update(repairOrders)
       .set({
         status: to,
         updatedAt: at,
         ...(completes ? { completedAt: at } : {}),
+        ...(reopens ? { completedAt: null } : {}),
         ...(to === 'DELIVERED' ? { deliveredAt: at } : {}),
       })
       .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
