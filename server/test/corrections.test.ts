@@ -193,7 +193,7 @@ describe('correcting a line', () => {
 });
 
 describe('removing a payment', () => {
-  test('paid amount, debt, money in and the dashboard follow; the row stays, marked with who and why', async () => {
+  test('paid amount, debt and money in follow, revenue stays; the row stays, marked with who and why', async () => {
     const day = '2024-12-23';
     h.clock.now = shopInstant(day, '10:00', TZ);
     try {
@@ -203,11 +203,11 @@ describe('removing a payment', () => {
       h.clock.now = shopInstant(day, '10:05', TZ);
       const wrong = (await s.ok('POST', `${base}/payment`, { paidAmount: 200_000, paymentMethod: 'BANK_TRANSFER' })).payment;
       const range = `from=${day}&to=${day}`;
-      const moneyIn = async () => [
-        (await s.ok('GET', `/reports/revenue?${range}`)).totalIncome,
-        (await s.ok('GET', `/reports/daily?${range}`))[0].income,
-        (await s.ok('GET', '/shop/dashboard')).todayIncome,
-      ];
+      // Money received is the cash view; revenue is what the completed order bills and stays.
+      const moneyIn = async () => {
+        const r = await s.ok('GET', `/reports/revenue?${range}`);
+        return [r.moneyIn, r.totalIncome, (await s.ok('GET', '/shop/dashboard')).todayIncome];
+      };
       const debt = async () => (await s.ok('GET', '/reports/debt')).find((d: any) => d.id === order.id)?.debtAmount;
       const before = await moneyIn();
       assert.equal(await debt(), undefined);
@@ -223,7 +223,7 @@ describe('removing a payment', () => {
           [wrong.id, 200_000, 'BANK_TRANSFER', null, owner.name, h.clock.now.toISOString(), owner.name, 'Khách chưa chuyển khoản'],
         ],
       );
-      assert.deepEqual(await moneyIn(), before.map((n: number) => n - 200_000));
+      assert.deepEqual(await moneyIn(), [before[0] - 200_000, before[1], before[2]]);
       assert.equal(await debt(), 200_000);
 
       const twice = await s.call('DELETE', `${base}/payments/${wrong.id}`, { reason: 'Lần nữa' });
