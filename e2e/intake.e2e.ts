@@ -151,4 +151,54 @@ describe('taking a bike in', () => {
     assert.deepEqual(customer.vehicles.map((v: { plateNumber: string }) => v.plateNumber), ['59H1-88888']);
     await page.context().close();
   });
+
+  it('a returning customer: the one bike is taken with its odometer; of two, the order asks for one first', async () => {
+    const token = await apiToken(shop);
+    const page = await newPage(browser);
+    await signInDemo(page, shop);
+    await page.getByTestId('action-new-order').click();
+    const pick = async (phone: string, name: string) => {
+      await page.getByTestId('intake-customer-search').click();
+      await page.getByTestId('customer-sheet-search').fill(phone);
+      await page.locator('[data-testid^="customer-row-"]', { hasText: name }).click();
+      await page.getByTestId('customer-sheet').waitFor({ state: 'hidden' });
+      await page.getByTestId('intake-customer-card').getByText(name).waitFor();
+    };
+    const created = async () => {
+      const done = await answerDialog(page, 'Tạo tiếp');
+      assert.equal(done.title, '✅ Tạo phiếu thành công');
+      const code = done.message.replace('Mã phiếu: ', '');
+      const found = await apiGet(shop, token, `/repair-orders?search=${code}&limit=5`);
+      return found.data.find((o: { orderCode: string }) => o.orderCode === code);
+    };
+
+    // One bike: chosen at once, no question, the odometer goes with it.
+    await pick('0945667788', 'Bùi Quang Huy');
+    await page.getByTestId('intake-odo').fill('27.500');
+    assert.equal(await page.getByTestId('intake-odo-no-vehicle').count(), 0);
+    await page.getByTestId('intake-symptom').fill('Thay nhớt');
+    await shot(page, 'intake-one-bike');
+    await page.getByText('Tạo phiếu sửa chữa').click();
+    const first = await created();
+    assert.equal(first.vehicle.plateNumber, '59N2-10203');
+    assert.equal(first.currentKm, 27500);
+
+    // Two bikes, none chosen: asked first; choosing one then sends it.
+    await pick('0987654321', 'Trần Văn Nam');
+    await page.getByTestId('intake-odo').fill('41000');
+    await page.getByTestId('intake-odo-no-vehicle').waitFor();
+    await page.getByTestId('intake-symptom').fill('Kêu máy');
+    await page.getByText('Tạo phiếu sửa chữa').click();
+    assert.deepEqual(await answerDialog(page, 'Chọn xe'), {
+      title: 'Chưa chọn xe',
+      message: 'Khách có 2 xe nhưng phiếu chưa chọn xe. Số km sẽ không gắn với xe nào.',
+    });
+    await page.locator('[data-testid^="vehicle-row-"]', { hasText: '59X3-11223' }).click();
+    await page.getByTestId('intake-odo-no-vehicle').waitFor({ state: 'detached' });
+    await page.getByText('Tạo phiếu sửa chữa').click();
+    const second = await created();
+    assert.equal(second.vehicle.plateNumber, '59X3-11223');
+    assert.equal(second.currentKm, 41000);
+    await page.context().close();
+  });
 });

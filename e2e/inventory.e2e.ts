@@ -181,8 +181,8 @@ describe('the parts catalogue', () => {
     await sup.getByTestId('supplier-create').click();
     await sup.waitFor({ state: 'detached' });
     const chip = form.getByTestId('po-supplier-Phụ tùng Quang Trung');
-    // Selected: the chip is filled orange.
-    assert.equal(await chip.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(249, 115, 22)');
+    // Selected: the chip is filled orange, in the shade white text reads on.
+    assert.equal(await chip.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(189, 87, 17)');
 
     for (const [search, sku] of [['lọc gió', 'LG-VIS'], ['má phanh trước', 'MP-VIS-T']]) {
       await form.getByTestId('po-add-part').click();

@@ -118,22 +118,25 @@ describe('a repair order from reception to delivery', () => {
     await page.getByTestId('payment-confirm').click();
     assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Thanh toán thành công', message: nbsp('Đã ghi nhận 100.000 ₫') });
 
-    // Handed back with the rest unpaid: asked first, naming the rest; then the rest still shows and is taken.
+    // Handed back on credit: paying first is offered, credit is the second choice and asks again.
     const rest = amount - 100000;
     await page.getByTestId('status-DELIVERED').click();
-    assert.deepEqual(await answerDialog(page, 'Vẫn giao xe'), {
-      title: 'Khách chưa thanh toán đủ',
-      message: `Phiếu còn nợ ${nbsp(fmtVnd(rest))}. Vẫn giao xe khi chưa thu đủ?`,
+    await page.getByTestId('deliver-owed').getByText(`Phiếu còn nợ ${nbsp(fmtVnd(rest))}.`).waitFor();
+    await shot(page, 'deliver-choice');
+    await page.getByTestId('deliver-credit').click();
+    assert.deepEqual(await answerDialog(page, 'Giao xe (ghi nợ)'), {
+      title: 'Giao xe (ghi nợ)',
+      message: `Khách còn nợ ${nbsp(fmtVnd(rest))}. Giao xe và ghi nợ?`,
     });
-    await page.getByTestId('status-confirm').click();
     assert.deepEqual(await answerDialog(page, 'OK'), { title: '✅ Đã cập nhật', message: 'Đã giao' });
     await page.getByTestId('order-status').getByText('Đã giao').waitFor();
     assert.equal(await page.getByTestId('remaining').textContent(), nbsp(fmtVnd(rest)));
     assert.equal(await page.getByText('Đã thanh toán & giao xe').count(), 0);
-    await page.getByTestId('status-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('deliver-sheet').waitFor({ state: 'hidden' });
     await page.getByTestId('totals').scrollIntoViewIfNeeded();
     await shot(page, 'detail-delivered-owing');
     await page.getByTestId('open-payment').click();
+    await page.getByTestId('payment-sheet').getByText('Thanh toán', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('payment-amount').inputValue(), String(rest));
     await page.getByTestId('payment-confirm').click();
     assert.equal((await answerDialog(page, 'OK')).title, '✅ Thanh toán thành công');
@@ -144,6 +147,63 @@ describe('a repair order from reception to delivery', () => {
     assert.equal(await page.getByTestId('open-payment').count(), 0);
     assert.equal(await page.getByTestId('status-section').count(), 0);
     await shot(page, 'detail-delivered');
+    await page.context().close();
+  });
+});
+
+async function apiSend<T = any>(shop: Shop, token: string, method: string, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${shop.api}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<T>;
+}
+
+describe('paying in cash, then handing the bike back', () => {
+  it('takes 600.000 for a bill of 505.000, gives 95.000 back, records the bill and delivers', async () => {
+    const token = await apiToken(shop);
+    const customers = await apiGet(shop, token, '/customers?q=0967334455&limit=5');
+    const customer = await apiGet(shop, token, `/customers/${customers.data[0].id}`);
+    const made = await apiSend(shop, token, 'POST', '/repair-orders', {
+      customerId: customer.id,
+      vehicleId: customer.vehicles[0].id,
+      symptomDesc: 'Đại tu đầu bò',
+      services: [{ serviceName: 'Công đại tu', price: 505000 }],
+    });
+    for (const status of ['IN_PROGRESS', 'COMPLETED']) {
+      await apiSend(shop, token, 'PATCH', `/repair-orders/${made.id}/status`, { status, note: '' });
+    }
+
+    const page = await newPage(browser);
+    await signInDemo(page, shop);
+    await page.goto(`${shop.url}/orders/${made.id}`);
+    await page.getByTestId('order-status').getByText('Hoàn thành').waitFor();
+    await page.getByTestId('status-DELIVERED').click();
+    await page.getByTestId('deliver-pay').click();
+    await page.getByTestId('deliver-sheet').waitFor({ state: 'hidden' });
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.getByText('Thanh toán & Giao xe').waitFor();
+    await page.getByTestId('payment-amount').fill('600.000');
+    assert.equal(await page.getByTestId('payment-change').textContent(), nbsp('Tiền thối lại: 95.000 ₫'));
+    await shot(page, 'payment-cash-change');
+    await page.getByTestId('payment-confirm').click();
+    assert.deepEqual(await answerDialog(page, 'OK'), {
+      title: '✅ Thanh toán thành công',
+      message: nbsp('Đã ghi nhận 505.000 ₫\nTiền thối lại: 95.000 ₫\nĐã giao xe'),
+    });
+    await page.getByTestId('order-status').getByText('Đã giao').waitFor();
+    await page.getByText('Đã thanh toán & giao xe').waitFor();
+    assert.equal(await page.getByTestId('open-payment').count(), 0);
+
+    const order = await apiGet(shop, token, `/repair-orders/${made.id}`);
+    assert.equal(order.status, 'DELIVERED');
+    assert.equal(Number(order.paidAmount), 505000);
+    assert.deepEqual(
+      order.payments.map((p: { amount: number; method: string; note: string }) => [Number(p.amount), p.method, p.note]),
+      [[505000, 'CASH', nbsp('Khách đưa 600.000 ₫, thối 95.000 ₫')]],
+    );
     await page.context().close();
   });
 });

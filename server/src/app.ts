@@ -12,6 +12,7 @@ import {
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { enforceCapabilities } from './auth/capabilities.ts';
 import { authGuard } from './auth/guard.ts';
 import type { Settings } from './config.ts';
 import { embeddedClient, pgErrorCode, type Db } from './db/index.ts';
@@ -25,6 +26,7 @@ import { customerRoutes } from './routes/customers.ts';
 import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
 import { partRoutes } from './routes/parts.ts';
+import { permissionRoutes } from './routes/permissions.ts';
 import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { accountingRoutes } from './routes/accounting.ts';
@@ -172,6 +174,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const embedded = embeddedClient(db);
   const deps: RouteDeps = { db, settings, now, guard: authGuard(app, db) };
+  // Runs after each route group's own auth guard (onRequest) and before any route's handler.
+  enforceCapabilities(app, db, API_PREFIX);
 
   await app.register(
     async (api) => {
@@ -193,6 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(crmRoutes(deps));
       await api.register(vehicleRoutes(deps));
       await api.register(userRoutes(deps));
+      await api.register(permissionRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

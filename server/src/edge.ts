@@ -231,7 +231,7 @@ export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
   const allowed = new Set(origins);
   return {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin) ? origin : false),
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 600,
   };
 }

@@ -291,6 +291,29 @@ describe('the app against the service', () => {
     assert.equal(typeof nested(refused), 'string');
   });
 
+  test("permissions: the user's own, the owner's table and its replacement, refused to staff", async () => {
+    const { data: mine } = await apis.authApi.permissions();
+    shape(mine, { role: 'string', capabilities: 'array' }, 'my permissions');
+    assert.equal(mine.role, 'OWNER');
+    const { data: table } = await apis.shopApi.permissions();
+    shape(table, { OWNER: 'array', MANAGER: 'array', CASHIER: 'array', TECHNICIAN: 'array' }, 'permission table');
+    const { data: saved } = await apis.shopApi.savePermissions({ MANAGER: table.MANAGER, CASHIER: table.CASHIER, TECHNICIAN: [...table.TECHNICIAN, 'PAYMENTS_TAKE'] });
+    assert.ok(saved.TECHNICIAN.includes('PAYMENTS_TAKE'));
+
+    const owner = await storage.getItem('accessToken');
+    const { data: tech } = await apis.authApi.login({ shopCode: shop.code, phone: '0966000001', password: PASSWORD });
+    await storage.setItem('accessToken', tech.accessToken);
+    try {
+      assert.deepEqual((await apis.authApi.permissions()).data.capabilities, ['PAYMENTS_TAKE', 'ORDERS_EDIT']);
+      const refused = await refusal(() => apis.shopApi.savePermissions(table));
+      assert.equal(refused.status, 403);
+      assert.equal(nested(refused), 'Bạn không có quyền thực hiện thao tác này');
+    } finally {
+      await storage.setItem('accessToken', owner!);
+      await apis.shopApi.savePermissions({ MANAGER: table.MANAGER, CASHIER: table.CASHIER, TECHNICIAN: table.TECHNICIAN });
+    }
+  });
+
   test('a 401 removes the stored token keys and keeps the shop code', async () => {
     await storage.setItem('accessToken', 'not-a-token');
     const err = await refusal(() => apis.shopApi.dashboard());

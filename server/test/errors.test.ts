@@ -155,7 +155,8 @@ describe('logs', () => {
     const name = 'Nguyễn Thị Bí Mật';
     const phone = '0987654321';
     // A write that fails in the database with an error the service does not expect (22012), so it is logged.
-    app.post('/api/v1/__fails', async () => {
+    // Outside the API: an API route the route map does not name is refused before it runs.
+    app.post('/__fails', async () => {
       await database.db
         .update(users)
         .set({ passwordHash: secretHash, name, phone })
@@ -166,7 +167,7 @@ describe('logs', () => {
     try {
       const res = await app.inject({
         method: 'POST',
-        url: `/api/v1/__fails?phone=${phone}`,
+        url: `/__fails?phone=${phone}`,
         headers: { authorization: 'Bearer token-bi-mat-123' },
         payload: { password: 'mat-khau-bi-mat', name },
       });
@@ -178,9 +179,9 @@ describe('logs', () => {
       const failed = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
       assert.ok(failed, log);
       assert.equal(failed.err.code, '22012');
-      assert.deepEqual([failed.route, failed.method], ['/api/v1/__fails', 'POST']);
+      assert.deepEqual([failed.route, failed.method], ['/__fails', 'POST']);
       const incoming = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'incoming request');
-      assert.deepEqual({ method: incoming.req.method, url: incoming.req.url }, { method: 'POST', url: '/api/v1/__fails' });
+      assert.deepEqual({ method: incoming.req.method, url: incoming.req.url }, { method: 'POST', url: '/__fails' });
     } finally {
       await app.close();
       await database.close();

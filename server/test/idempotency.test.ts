@@ -20,9 +20,9 @@ import { assertRefusal } from './routeSuite.ts';
 const h = await harness();
 after(() => h.close());
 
-const a = await signedInShop(h, [{ phone: '0966100001', role: 'TECHNICIAN' }]);
+const a = await signedInShop(h, [{ phone: '0966100001', role: 'MANAGER' }]);
 const b = await signedInShop(h);
-const techToken = (await login(h.app, a.shop.code, '0966100001')).accessToken;
+const colleagueToken = (await login(h.app, a.shop.code, '0966100001')).accessToken;
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 let keySeq = 0;
@@ -150,7 +150,7 @@ describe('a write sent again under its key', () => {
     const body = { name: 'NCC Chung Khóa' };
     const mine = await send(a, 'POST', '/purchase-orders/suppliers', body, key);
     const theirs = await send(b, 'POST', '/purchase-orders/suppliers', body, key);
-    const colleague = await send(techToken, 'POST', '/purchase-orders/suppliers', body, key);
+    const colleague = await send(colleagueToken, 'POST', '/purchase-orders/suppliers', body, key);
     for (const r of [theirs, colleague]) {
       assert.equal(r.status, 201);
       assert.equal(r.replayed, false);

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Root from './Root';
-import { onRequest } from '../testing/fakeHttp';
+import { onRequest, sentTo } from '../testing/fakeHttp';
 import { useAuthStore } from '../session';
 import { registerPushToken } from '../services/notifications';
 
@@ -41,5 +41,26 @@ describe('start-up', () => {
     await waitFor(() => expect(registerPushToken).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByLabelText('Đăng xuất'));
     await screen.findByTestId('login-submit');
+  });
+
+  it("asks at start and at every sign-in what the user may do, and shows that rather than the role's defaults", async () => {
+    const tech = { ...user, id: '2', role: 'TECHNICIAN' };
+    await AsyncStorage.multiSet([['accessToken', 't'], ['user', JSON.stringify(tech)], ['shopCode', 'JPCX447']]);
+    onRequest('GET', '/auth/permissions', { data: { role: 'TECHNICIAN', capabilities: ['ORDERS_EDIT', 'MONEY_VIEW'] } });
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1]?.onPress?.());
+    render(<Root />);
+    await screen.findByTestId('stat-income');
+    expect(useAuthStore.getState().capabilities).toEqual(['ORDERS_EDIT', 'MONEY_VIEW']);
+    const asked = sentTo('GET', '/auth/permissions').length;
+
+    fireEvent.press(screen.getByLabelText('Đăng xuất'));
+    await screen.findByTestId('login-submit');
+    expect(useAuthStore.getState().capabilities).toBeNull();
+    onRequest('GET', '/auth/permissions', { data: { role: 'TECHNICIAN', capabilities: ['ORDERS_EDIT'] } });
+    act(() => useAuthStore.getState().setAuth(tech, 't', 'JPCX447'));
+    await screen.findByTestId('dashboard-greeting');
+    await waitFor(() => expect(sentTo('GET', '/auth/permissions').length).toBeGreaterThan(asked));
+    await waitFor(() => expect(useAuthStore.getState().capabilities).toEqual(['ORDERS_EDIT']));
+    expect(screen.queryByTestId('stat-income')).toBeNull();
   });
 });

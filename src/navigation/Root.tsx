@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
 import { loadNotifications } from './loadNotifications';
-import { useAuthStore } from '../session';
+import { refreshCapabilities, useAuthStore } from '../session';
 import { DialogHost } from '../platform/dialog';
 import { isDevelopmentHost } from '../platform/device';
 import { colors } from '../ui/theme';
@@ -36,6 +36,12 @@ export default function Root() {
       subs.forEach((sub) => sub.remove());
     };
   }, []);
+
+  // At every start with a stored session and at every sign-in: what this user may do.
+  const userId = user?.id;
+  useEffect(() => {
+    if (userId !== undefined) void refreshCapabilities();
+  }, [userId]);
 
   useEffect(() => {
     if (devHost || !user) return;

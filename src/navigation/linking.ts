@@ -35,6 +35,7 @@ const reports: Record<keyof ReportsStackParams, string> = {
   ReportsMain: 'reports',
   Settings: 'settings',
   Staff: 'staff',
+  Permissions: 'permissions',
 };
 
 const tabs: Required<PathConfigMap<OwnerTabParams>> = {

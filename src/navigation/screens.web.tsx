@@ -58,6 +58,8 @@ export const MaintenanceScreen = lazyScreen(chunks.customers, (m) => m.Maintenan
 export const ReportsScreen = lazyScreen(chunks.reports, (m) => m.ReportsScreen);
 export const SettingsScreen = lazyScreen(chunks.reports, (m) => m.SettingsScreen);
 export const StaffScreen = lazyScreen(chunks.reports, (m) => m.StaffScreen);
+export const ReportsHomeScreen = lazyScreen(chunks.reports, (m) => m.ReportsHomeScreen);
+export const PermissionsScreen = lazyScreen(chunks.reports, (m) => m.PermissionsScreen);
 
 /** Fetches every tab's chunk in the background, so a later tab switch rarely waits. */
 export function preloadScreens(): void {

@@ -9,10 +9,11 @@ import {
   MaintenanceScreen,
   NewRepairOrderScreen,
   PartsScreen,
+  PermissionsScreen,
   PurchaseOrdersScreen,
   RepairOrderDetailScreen,
   RepairOrdersScreen,
-  ReportsScreen,
+  ReportsHomeScreen,
   SettingsScreen,
   StaffScreen,
 } from './screens';
@@ -77,7 +78,7 @@ export function ReportsStack() {
     <Reports.Navigator screenOptions={headerLook}>
       <Reports.Screen
         name="ReportsMain"
-        component={ReportsScreen}
+        component={ReportsHomeScreen}
         options={({ navigation }) => ({
           title: 'Quản lý',
           headerRight: () => (
@@ -93,6 +94,7 @@ export function ReportsStack() {
       />
       <Reports.Screen name="Settings" component={SettingsScreen} options={{ title: 'Cài đặt tài khoản' }} />
       <Reports.Screen name="Staff" component={StaffScreen} options={{ title: 'Quản lý nhân viên' }} />
+      <Reports.Screen name="Permissions" component={PermissionsScreen} options={{ title: 'Phân quyền' }} />
     </Reports.Navigator>
   );
 }

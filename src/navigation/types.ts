@@ -21,6 +21,7 @@ export type ReportsStackParams = {
   ReportsMain: undefined;
   Settings: undefined;
   Staff: undefined;
+  Permissions: undefined;
 };
 
 export type OwnerTabParams = {

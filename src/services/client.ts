@@ -37,6 +37,7 @@ export interface ServiceClient {
   get<T = unknown>(path: string, query?: Query): Promise<AxiosResponse<T>>;
   post<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   patch<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
+  put<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   delete<T = unknown>(path: string): Promise<AxiosResponse<T>>;
   readonly instance: AxiosInstance;
 }
@@ -125,6 +126,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     get: <T>(path: string, query?: Query) => send(() => instance.get<T>(path, { params: query })),
     post: <T>(path: string, body?: Body) => sendWrite((config) => instance.post<T>(path, body, config)),
     patch: <T>(path: string, body?: Body) => sendWrite((config) => instance.patch<T>(path, body, config)),
+    put: <T>(path: string, body?: Body) => sendWrite((config) => instance.put<T>(path, body, config)),
     delete: <T>(path: string) => sendWrite((config) => instance.delete<T>(path, config)),
   };
 }

@@ -15,6 +15,7 @@ import type {
   User,
   Vehicle,
 } from '../model';
+import type { Capability, PermissionTable } from '../model/permissions';
 import type { Body, Query, ServiceClient } from './client';
 
 /** A date of the phone's calendar, YYYY-MM-DD. */
@@ -57,6 +58,11 @@ export type UpdateUserBody =
   | { isActive: boolean }
   | { password: string };
 
+export interface MyPermissions {
+  role: string;
+  capabilities: Capability[];
+}
+
 export interface VietQrAnswer {
   qrUrl?: string | null;
 }
@@ -65,6 +71,7 @@ export function createApis(client: ServiceClient) {
   const get = <T>(path: string, query?: Query) => client.get<T>(path, query);
   const post = <T>(path: string, body?: Body) => client.post<T>(path, body);
   const patch = <T>(path: string, body?: Body) => client.patch<T>(path, body);
+  const put = <T>(path: string, body?: Body) => client.put<T>(path, body);
   const del = <T>(path: string) => client.delete<T>(path);
   const range = (from: Ymd, to: Ymd) => ({ from, to });
 
@@ -73,6 +80,8 @@ export function createApis(client: ServiceClient) {
       post<T>('/auth/login', body),
     profile: <T = User>() => get<T>('/auth/profile'),
     changePassword: <T = unknown>(body: ChangePasswordBody) => patch<T>('/auth/password', body),
+    /** What the signed-in user's role may do. */
+    permissions: <T = MyPermissions>() => get<T>('/auth/permissions'),
   };
 
   const repairApi = {
@@ -135,6 +144,9 @@ export function createApis(client: ServiceClient) {
   const shopApi = {
     dashboard: <T = DashboardStats>() => get<T>('/shop/dashboard'),
     info: <T = ShopInfo>() => get<T>('/shop'),
+    /** The shop's whole table (the owner's alone), and its replacement. */
+    permissions: <T = PermissionTable>() => get<T>('/shop/permissions'),
+    savePermissions: <T = PermissionTable>(table: Partial<PermissionTable>) => put<T>('/shop/permissions', table),
   };
 
   const reportsApi = {

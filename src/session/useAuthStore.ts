@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import type { SessionUser } from '../model';
+import type { Capability } from '../model/permissions';
 import { ALL_SESSION_KEYS, SESSION_KEYS } from './keys';
 
 export interface SessionStorage {
@@ -14,6 +15,12 @@ export interface AuthState {
   shopCode: string | null;
   /** Set until the stored session has been read once. */
   isLoading: boolean;
+  /**
+   * What the signed-in user's role may do, as the service last said (memory only, asked again at
+   * every start and sign-in); none until it has answered.
+   */
+  capabilities: Capability[] | null;
+  setCapabilities(capabilities: Capability[] | null): void;
   /** Memory only: the sign-in screen stores the keys itself before calling this. */
   setAuth(user: SessionUser, accessToken: string, shopCode: string | null): void;
   /**
@@ -31,9 +38,15 @@ export function createAuthStore(storage: SessionStorage) {
     accessToken: null,
     shopCode: null,
     isLoading: true,
+    capabilities: null,
 
     setAuth(user, accessToken, shopCode) {
-      set({ user, accessToken, shopCode });
+      // Another user's capabilities never carry over.
+      set({ user, accessToken, shopCode, capabilities: null });
+    },
+
+    setCapabilities(capabilities) {
+      set({ capabilities });
     },
 
     async logout() {
@@ -42,7 +55,7 @@ export function createAuthStore(storage: SessionStorage) {
       } catch {
         return false;
       }
-      set({ user: null, accessToken: null, shopCode: null });
+      set({ user: null, accessToken: null, shopCode: null, capabilities: null });
       return true;
     },
 

@@ -1,9 +1,11 @@
 import { and, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRole } from '../../../src/model/index.ts';
+import type { Capability } from '../../../src/model/permissions.ts';
 import type { Db } from '../db/index.ts';
-import { users } from '../db/schema.ts';
+import { rolePermissions, users } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../errors.ts';
+import { grantsOf, readChoices } from './capabilities.ts';
 import { sessionIsCurrent, type TokenClaims } from './tokens.ts';
 
 export type UserRow = typeof users.$inferSelect;
@@ -14,6 +16,9 @@ export interface AuthContext {
   role: UserRole;
   /** The sign-in this token belongs to (absent in older tokens). */
   sessionId?: string;
+  /** What the user's role may do in this shop, read with the user on this request. */
+  capabilities: ReadonlySet<Capability>;
+  can(cap: Capability): boolean;
 }
 
 declare module 'fastify' {
@@ -28,9 +33,17 @@ declare module 'fastify' {
  * password change or a suspension ended.
  */
 export function authGuard(app: FastifyInstance, db: Db) {
-  // Runs on every request: a prepared statement saves PostgreSQL the planning each time.
+  // Runs on every request: a prepared statement saves PostgreSQL the planning each time. The
+  // shop's choices for the user's role come along (a few rows by primary key), so a change of the
+  // table holds from the next request on, whichever instance serves it.
   const findUser = db
-    .select()
+    .select({
+      user: users,
+      // Written out: in a one-table select drizzle leaves columns unqualified, and the inner
+      // "role" would then be compared with itself.
+      choices: sql<string | null>`(select string_agg(rp.capability || ':' || rp.allowed::text, ',')
+        from ${rolePermissions} rp where rp.shop_id = ${sql.raw('"users"."shop_id"')} and rp.role = ${sql.raw('"users"."role"')})`,
+    })
     .from(users)
     .where(and(eq(users.shopId, sql.placeholder('shop')), eq(users.id, sql.placeholder('id'))))
     .limit(1)
@@ -48,12 +61,21 @@ export function authGuard(app: FastifyInstance, db: Db) {
     if (claims.typ !== 'access' || typeof claims.sub !== 'string' || typeof claims.shop !== 'string') {
       throw unauthorized();
     }
-    const [user] = await findUser.execute({ shop: claims.shop, id: claims.sub });
-    if (!user) throw unauthorized();
+    const [found] = await findUser.execute({ shop: claims.shop, id: claims.sub });
+    if (!found) throw unauthorized();
+    const { user } = found;
     if (!user.isActive) throw unauthorized('Tài khoản đã bị khóa');
     // A password change, a reset or a suspension ends the sessions opened before it.
     if (!sessionIsCurrent(claims, user)) throw unauthorized();
-    req.auth = { user, shopId: user.shopId, role: user.role, sessionId: typeof claims.sid === 'string' ? claims.sid : undefined };
+    const capabilities = grantsOf(user.role, readChoices(found.choices));
+    req.auth = {
+      user,
+      shopId: user.shopId,
+      role: user.role,
+      sessionId: typeof claims.sid === 'string' ? claims.sid : undefined,
+      capabilities,
+      can: (cap) => capabilities.has(cap),
+    };
   };
 }
 

@@ -554,3 +554,20 @@ export const idempotencyKeys = pgTable(
   },
   (t) => [primaryKey({ columns: [t.shopId, t.userId, t.key] }), index('idempotency_keys_created_idx').on(t.createdAt)],
 );
+
+/** What a shop's owner changed of the default capabilities per role; a missing row is the default. */
+export const rolePermissions = pgTable(
+  'role_permissions',
+  {
+    shopId: shopId(),
+    role: text('role').$type<UserRole>().notNull(),
+    capability: text('capability').notNull(),
+    allowed: boolean('allowed').notNull(),
+    updatedAt: at('updated_at').notNull().defaultNow(),
+  },
+  (t) => [
+    primaryKey({ name: 'role_permissions_pkey', columns: [t.shopId, t.role, t.capability] }),
+    // The owner's row is never stored: the owner may always do everything.
+    check('role_permissions_role_check', sql`"role" in ('MANAGER', 'TECHNICIAN', 'CASHIER')`),
+  ],
+);

@@ -106,6 +106,14 @@ export default function SettingsScreen() {
               onPress={() => navigation.navigate('Staff')}
               testID="settings-staff"
             />
+            <View style={styles.itemDivider} />
+            <Item
+              icon="key-outline"
+              title="Phân quyền"
+              subtitle="Bật, tắt quyền của từng vai trò"
+              onPress={() => navigation.navigate('Permissions')}
+              testID="settings-permissions"
+            />
           </Card>
         </>
       ) : null}
@@ -219,6 +227,7 @@ const styles = StyleSheet.create({
     marginLeft: space.xs,
   },
   itemCard: { padding: 0 },
+  itemDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: space.lg + 38 + space.md },
   item: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
   pressed: { opacity: 0.7 },
   itemIcon: {

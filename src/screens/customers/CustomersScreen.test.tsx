@@ -3,6 +3,7 @@ import { Alert, FlatList, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import CustomersScreen from './CustomersScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
+import { signInAs } from '../../testing/session';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -10,6 +11,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   mockNavigate.mockReset();

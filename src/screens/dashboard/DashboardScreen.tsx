@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { DashboardStats } from '../../model';
 import { shopApi } from '../../services';
-import { useAuthStore } from '../../session';
+import { refreshCapabilities, useAuthStore, useCan } from '../../session';
 import { fmt, todayLong } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { showDialog } from '../../platform/dialog';
@@ -22,9 +22,12 @@ export default function DashboardScreen() {
   const user = useAuthStore((s) => s.user);
   const [stats, setStats] = useState<DashboardStats | null>(null);
   const [refreshing, setRefreshing] = useState(true);
+  const canSeeMoney = useCan('MONEY_VIEW');
 
   const load = useCallback(async () => {
     setRefreshing(true);
+    // The home screen's refresh also picks up a change of what this user may do.
+    void refreshCapabilities();
     try {
       const res = await shopApi.dashboard();
       setStats(res.data);
@@ -50,12 +53,14 @@ export default function DashboardScreen() {
   const low = toAmount(stats?.lowStock);
 
 
-  const figures: { label: string; value: string; icon: Glyph; color: string; bg: string; id: string }[] = [
-    { id: 'income', label: 'DOANH THU', value: fmt(toAmount(stats?.todayIncome)), icon: 'trending-up', color: colors.green, bg: '#ecfdf5' },
-    { id: 'expense', label: 'CHI PHÍ', value: fmt(toAmount(stats?.todayExpense)), icon: 'trending-down', color: colors.red, bg: '#fef2f2' },
-    { id: 'profit', label: 'LỢI NHUẬN', value: fmt(profit), icon: 'bar-chart', color: profit < 0 ? colors.red : colors.blue, bg: '#eff6ff' },
+  const figures: { label: string; value: string; icon: Glyph; color: string; bg: string; id: string; money?: boolean }[] = [
+    { id: 'income', label: 'DOANH THU', value: fmt(toAmount(stats?.todayIncome)), icon: 'trending-up', color: colors.green, bg: '#ecfdf5', money: true },
+    { id: 'expense', label: 'CHI PHÍ', value: fmt(toAmount(stats?.todayExpense)), icon: 'trending-down', color: colors.red, bg: '#fef2f2', money: true },
+    { id: 'profit', label: 'LỢI NHUẬN', value: fmt(profit), icon: 'bar-chart', color: profit < 0 ? colors.red : colors.blue, bg: '#eff6ff', money: true },
     { id: 'in-progress', label: 'XE ĐANG SỬA', value: `${toAmount(stats?.inProgress)} xe`, icon: 'build', color: colors.purple, bg: '#f5f3ff' },
   ];
+
+  const shownFigures = figures.filter((f) => canSeeMoney || !f.money);
 
   const actions: { label: string; icon: Glyph; color: string; onPress: () => void; id: string }[] = [
     { id: 'new-order', label: 'Tạo phiếu sửa', icon: 'add-circle', color: colors.accent, onPress: () => openNewRepairOrder(navigation) },
@@ -84,8 +89,8 @@ export default function DashboardScreen() {
       <View style={column}>
         <WebRefreshButton refreshing={refreshing} onRefresh={load} testID="dashboard-refresh" style={styles.refresh} />
         <View style={styles.grid}>
-          {figures.map((f) => (
-            <View key={f.id} style={styles.statCard} testID={`stat-${f.id}`}>
+          {shownFigures.map((f) => (
+            <View key={f.id} style={[styles.statCard, shownFigures.length === 1 && styles.statWide]} testID={`stat-${f.id}`}>
               <View style={styles.statHead}>
                 <Text style={styles.statLabel}>{f.label}</Text>
                 <View style={[styles.statIcon, { backgroundColor: f.bg }]}>
@@ -177,6 +182,7 @@ const styles = StyleSheet.create({
     padding: space.md + 2,
     marginTop: space.md,
   },
+  statWide: { width: '100%' },
   statHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.4 },
   statIcon: { width: 28, height: 28, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },

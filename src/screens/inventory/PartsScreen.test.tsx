@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import PartsScreen from './PartsScreen';
 import { BarcodeScanner } from './parts/BarcodeScanner';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
+import { signInAs } from '../../testing/session';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -51,6 +52,8 @@ async function press(text: string) {
   await act(async () => button.onPress?.());
 }
 
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { PartsStackParams } from '../../navigation/types';
 import { Button, Chip, Empty, Loading, SearchField, WebRefreshButton, listRefreshControl } from '../../ui';
+import { useCan } from '../../session';
 import { colors, column, space } from '../../ui/theme';
 import { isLow, visibleParts } from './stockLevel';
 import { BarcodeScanner } from './parts/BarcodeScanner';
@@ -15,6 +16,8 @@ import { useParts } from './parts/useParts';
 export default function PartsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<PartsStackParams>>();
   const s = useParts();
+  const canPurchase = useCan('PURCHASES');
+  const canPrice = useCan('PRICES');
 
   if (s.loading) return <Loading />;
 
@@ -47,9 +50,9 @@ export default function PartsScreen() {
           </View>
         </View>
         <View style={styles.actions}>
-          <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} testID="parts-purchase-orders" />
+          {canPurchase ? <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} testID="parts-purchase-orders" /> : null}
           <Button title="Quét mã" icon="barcode-outline" color={colors.blue} onPress={() => s.scanner.setOpen(true)} style={styles.action} testID="parts-scan" />
-          <Button title="Thêm mới" icon="add" onPress={() => s.create.setOpen(true)} style={styles.action} testID="parts-add" />
+          {canPrice ? <Button title="Thêm mới" icon="add" onPress={() => s.create.setOpen(true)} style={styles.action} testID="parts-add" /> : null}
         </View>
       </View>
       <FlatList

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import NewRepairOrderScreen from './NewRepairOrderScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
+import { signInAs } from '../../testing/session';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -28,6 +29,8 @@ const oil = { id: 'p1', name: 'Nhớt Motul', sku: 'NH01', unit: 'chai', sellPri
 const failure = (message: string, status = 400) => ({ status, data: { statusCode: status, message: { message }, error: 'Bad Request' } });
 
 let alertMock: jest.SpyInstance;
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   mockReplace.mockReset();
   (DateTimePickerAndroid.open as jest.Mock).mockReset();
@@ -327,5 +330,87 @@ describe('NewRepairOrderScreen', () => {
     // The picker starts again at the day picked last.
     press('intake-date');
     expect((DateTimePickerAndroid.open as jest.Mock).mock.calls[1][0].value).toBe(picked);
+  });
+});
+
+describe('the bike of a returning customer', () => {
+  const vision = { id: 'v2', plateNumber: '59B2-222.22', brand: 'Honda', model: 'Vision' };
+  const order = { data: { id: 'o1', orderCode: 'SC-1' } };
+  const sentOrder = () => sentTo('POST', '/repair-orders')[0].body as Record<string, unknown>;
+
+  async function pickAn(vehicles: object[]) {
+    onRequest('GET', '/customers/c1', { data: { ...an, vehicles } });
+    await open();
+    press('intake-customer-search');
+    press('customer-row-c1');
+    await screen.findByTestId('intake-customer-card');
+  }
+
+  it.each([
+    ['one bike is selected at once', [wave], true],
+    ['of two, none is chosen for the user', [wave, vision], false],
+  ])('%s', async (_n, vehicles, selected) => {
+    await pickAn(vehicles);
+    await waitFor(() => expect(screen.getByTestId('vehicle-row-v1').props.accessibilityState).toMatchObject({ selected }));
+  });
+
+  it('the one bike preselected goes with the order, without asking', async () => {
+    await pickAn([wave]);
+    onRequest('POST', '/repair-orders', order);
+    type('intake-symptom', 'Chết máy');
+    type('intake-odo', '12000');
+    press('intake-create');
+    await waitFor(() => expect(lastDialog()[0]).toBe('✅ Tạo phiếu thành công'));
+    expect(sentOrder()).toMatchObject({ customerId: 'c1', vehicleId: 'v1', currentKm: 12000 });
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['none of two chosen', [wave, vision], false, 'Khách có 2 xe nhưng phiếu chưa chọn xe. Số km sẽ không gắn với xe nào.'],
+    ['a new bike without its plate', [wave], true, 'Khách có 1 xe nhưng phiếu chưa chọn xe. Số km sẽ không gắn với xe nào.'],
+  ])('without a bike (%s) it asks first; "Chọn xe" sends nothing, going on sends the odometer', async (_n, vehicles, newBike, message) => {
+    await pickAn(vehicles);
+    if (newBike) press('intake-new-vehicle-toggle');
+    type('intake-symptom', 'Chết máy');
+    type('intake-odo', '12000');
+    press('intake-create');
+    const [title, text, buttons] = lastDialog();
+    expect([title, text]).toEqual(['Chưa chọn xe', message]);
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([['Chọn xe', 'cancel'], ['Tạo không có xe', undefined]]);
+    expect(changes()).toEqual([]);
+
+    onRequest('POST', '/repair-orders', order);
+    await act(async () => buttons[1].onPress());
+    await waitFor(() => expect(lastDialog()[0]).toBe('✅ Tạo phiếu thành công'));
+    expect(sentOrder()).toMatchObject({ customerId: 'c1', currentKm: 12000 });
+    expect(sentOrder()).not.toHaveProperty('vehicleId');
+    expect(sentOrder()).not.toHaveProperty('vehicleInfo');
+  });
+
+  it('the question names no odometer when none is typed', async () => {
+    await pickAn([wave, vision]);
+    type('intake-symptom', 'Chết máy');
+    press('intake-create');
+    expect(lastDialog()[1]).toBe('Khách có 2 xe nhưng phiếu chưa chọn xe.');
+  });
+});
+
+describe('the odometer', () => {
+  it('typed with no bike chosen: it says the km stays on the order alone, and sends it', async () => {
+    await open();
+    expect(screen.queryByTestId('intake-odo-no-vehicle')).toBeNull();
+    type('intake-odo', '15.000');
+    expect(screen.getByTestId('intake-odo-no-vehicle')).toHaveTextContent('Chưa chọn xe: số km chỉ ghi trên phiếu.');
+    press('intake-new-vehicle-toggle');
+    type('intake-plate', '59a1');
+    expect(screen.queryByTestId('intake-odo-no-vehicle')).toBeNull();
+    type('intake-plate', '');
+    expect(screen.getByTestId('intake-odo-no-vehicle')).toBeTruthy();
+
+    onRequest('POST', '/repair-orders', { data: { id: 'o1', orderCode: 'SC-1' } });
+    type('intake-symptom', 'Chết máy');
+    press('intake-create');
+    await waitFor(() => expect(lastDialog()[0]).toBe('✅ Tạo phiếu thành công'));
+    expect(sentTo('POST', '/repair-orders')[0].body).toEqual({ symptomDesc: 'Chết máy', currentKm: 15000 });
   });
 });

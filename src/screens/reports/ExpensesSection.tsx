@@ -7,6 +7,7 @@ import { toAmount } from '../../lib/numbers';
 import { colors, font, radius, space, tint } from '../../ui/theme';
 import { categoryOf } from './categories';
 import { sumOf } from './figures';
+import { useCan } from '../../session';
 import { FooterTotal, rowStyles, SectionCard } from './SectionCard';
 import type { Expense } from './types';
 
@@ -14,11 +15,12 @@ import type { Expense } from './types';
 const dayText = (d: string | undefined) => fmtDate((d && fromYmd(d)) || d);
 
 export function ExpensesSection({ rows, onCreate }: { rows: Expense[]; onCreate: () => void }) {
+  const canSpend = useCan('EXPENSES');
   return (
     <SectionCard
       title="🧾 Phiếu chi trong kỳ"
       right={
-        <Pressable testID="expense-open" accessibilityRole="button" onPress={onCreate} style={({ pressed }) => [styles.create, pressed && styles.pressed]}>
+        canSpend && <Pressable testID="expense-open" accessibilityRole="button" onPress={onCreate} style={({ pressed }) => [styles.create, pressed && styles.pressed]}>
           <Ionicons name="add" size={16} color={colors.white} />
           <Text style={styles.createText}>Tạo phiếu chi</Text>
         </Pressable>

@@ -6,6 +6,7 @@ import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
 import { fmt } from '../../format';
 import { localDate } from '../../lib/dates';
 import { getRange } from './getRange';
+import { signInAs } from '../../testing/session';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -16,6 +17,8 @@ jest.mock('@react-navigation/native', () => ({
 const alerts = () => (Alert.alert as jest.Mock).mock.calls;
 const lastAlert = () => alerts()[alerts().length - 1];
 
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   mockNavigate.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -6,10 +6,12 @@ import { toAmount } from '../../lib/numbers';
 import { Button } from '../../ui/Button';
 import { colors, font, radius, space, tint } from '../../ui/theme';
 import { paidPercent, sumOf } from './figures';
+import { useCan } from '../../session';
 import { FooterTotal, SectionCard } from './SectionCard';
 import type { SupplierDebt } from './types';
 
 export function SupplierDebtSection({ rows, onPay }: { rows: SupplierDebt[]; onPay: (d: SupplierDebt) => void }) {
+  const canPay = useCan('EXPENSES');
   return (
     <SectionCard
       title="🏭 Công nợ nhà cung cấp"
@@ -49,7 +51,7 @@ export function SupplierDebtSection({ rows, onPay }: { rows: SupplierDebt[]; onP
               <View style={[styles.fill, { width: `${percent}%`, backgroundColor: settled ? colors.green : colors.amber }]} testID={`supdebt-${key}-bar`} />
             </View>
             <Text style={styles.sub} testID={`supdebt-${key}-paid`}>{`Đã trả ${fmt(paid)}/${fmt(initial)} (${percent}%)`}</Text>
-            {!settled ? (
+            {!settled && canPay ? (
               <Button title="Trả nợ" icon="cash" variant="success" onPress={() => onPay(d)} style={styles.pay} testID={`supdebt-${key}-pay`} />
             ) : null}
           </View>

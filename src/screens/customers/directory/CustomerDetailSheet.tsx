@@ -6,6 +6,7 @@ import { fmt, fmtDate } from '../../../format';
 import { Button, Sheet } from '../../../ui';
 import { Avatar } from '../../../ui/Avatar';
 import { cardSurface } from '../../../ui/Card';
+import { useCan } from '../../../session';
 import { colors, column, font, space } from '../../../ui/theme';
 import { ContactButton } from '../../../ui/ContactButton';
 import { TierChip } from './CustomerRow';
@@ -38,6 +39,7 @@ export function CustomerDetailSheet({ s }: { s: CustomersState }) {
 
 function Header({ s, c }: { s: CustomersState; c: Customer }) {
   const card = loyaltyCard(c, s.detail.loyalty);
+  const canDelete = useCan('CUSTOMERS_DELETE');
   return (
     <View>
       <View style={styles.person}>
@@ -69,7 +71,9 @@ function Header({ s, c }: { s: CustomersState; c: Customer }) {
         <ContactButton large icon="chatbubble-ellipses" text="Nhắn Zalo" color={colors.zalo} onPress={() => s.zalo(c.phone)} testID="detail-zalo" />
       </View>
       <Button title="Sửa thông tin" icon="create-outline" variant="secondary" onPress={s.form.openEdit} style={styles.gap} testID="detail-edit" />
-      <Button title="Xóa khách hàng" icon="trash-outline" variant="secondary" color={colors.red} onPress={s.form.handleDeleteCustomer} busy={s.form.deleting} style={styles.gap} testID="detail-delete" />
+      {canDelete ? (
+        <Button title="Xóa khách hàng" icon="trash-outline" variant="secondary" color={colors.red} onPress={s.form.handleDeleteCustomer} busy={s.form.deleting} style={styles.gap} testID="detail-delete" />
+      ) : null}
       <Text style={styles.section}>Lịch sử sửa chữa</Text>
     </View>
   );

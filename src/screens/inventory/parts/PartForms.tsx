@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Button, Field, Sheet } from '../../../ui';
 import type { FieldMode } from '../../../ui';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { useCan } from '../../../session';
 import type { CreateForm, EditForm } from './partForm';
 import type { PartsState } from './useParts';
 
@@ -32,6 +33,11 @@ function Rows<K extends string>({ rows, form, set, prefix }: { rows: Spec<K>[][]
   );
 }
 
+/** The rows without the fields the user may not fill. */
+function without<K extends string>(rows: Spec<K>[][], hidden: readonly (K | false)[]): Spec<K>[][] {
+  return rows.map((row) => row.filter((f) => !hidden.includes(f.key))).filter((row) => row.length > 0);
+}
+
 const CREATE_ROWS: Spec<keyof CreateForm>[][] = [
   [{ key: 'name', label: 'Tên phụ tùng *', placeholder: 'VD: Lọc dầu Honda Wave' }],
   [{ key: 'sku', label: 'Mã phụ tùng', placeholder: 'SKU' }, { key: 'unit', label: 'Đơn vị', placeholder: 'cái / bộ / lít' }],
@@ -52,10 +58,11 @@ const EDIT_ROWS: Spec<keyof EditForm>[][] = [
 
 export function CreatePartSheet({ s }: { s: PartsState }) {
   const c = s.create;
+  const rows = without(CREATE_ROWS, [!useCan('STOCK_ADJUST') && 'stockQty']);
   return (
     <Sheet visible={c.open} variant="full" title="Thêm phụ tùng mới" onClose={() => c.setOpen(false)} testID="create-part-sheet">
       <View style={styles.column}>
-        <Rows rows={CREATE_ROWS} form={c.form} set={c.setField} prefix="create" />
+        <Rows rows={rows} form={c.form} set={c.setField} prefix="create" />
         <Button title="Thêm phụ tùng" onPress={c.handleCreate} busy={s.busy} testID="create-submit" style={styles.submit} />
       </View>
     </Sheet>
@@ -65,6 +72,8 @@ export function CreatePartSheet({ s }: { s: PartsState }) {
 export function EditPartSheet({ s }: { s: PartsState }) {
   const e = s.edit;
   const part = e.part;
+  const canDelete = useCan('STOCK_ADJUST');
+  const rows = without(EDIT_ROWS, [!e.priceRights.cost && 'costPrice', !e.priceRights.sell && 'sellPrice']);
   return (
     <Sheet visible={!!part} variant="full" title="Sửa phụ tùng" onClose={e.close} testID="edit-part-sheet">
       {part && e.form ? (
@@ -83,9 +92,9 @@ export function EditPartSheet({ s }: { s: PartsState }) {
               </Text>
             </View>
           ) : null}
-          <Rows rows={EDIT_ROWS} form={e.form} set={e.setField} prefix="edit" />
+          <Rows rows={rows} form={e.form} set={e.setField} prefix="edit" />
           <Button title="Lưu thay đổi" onPress={e.handleEdit} busy={s.busy} disabled={e.deleting} testID="edit-submit" style={styles.submit} />
-          {e.usage ? (
+          {e.usage && canDelete ? (
             e.usage.canDelete === true ? (
               <Button
                 title="Xóa phụ tùng"

@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
 import { Card } from '../../../ui';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { useCan } from '../../../session';
 import { isHigh, isLow, type LoadedPart } from '../stockLevel';
 import type { StockMovementType } from './stockMove';
 
@@ -26,6 +27,8 @@ export function PartRow({ part, onStock, onEdit }: Props) {
   const qtyColor = high ? colors.amber : low ? colors.redLight : colors.text;
   const meta = `${part.sku ? `${part.sku} · ` : ''}${part.brand ?? ''}${part.location ? ` · ${part.location}` : ''}`;
   const id = part.sku || part.id;
+  const canStock = useCan('STOCK_ADJUST');
+  const canSeeCost = useCan('MONEY_VIEW');
   return (
     <Card style={styles.card} testID={`part-${id}`}>
       <View style={styles.top}>
@@ -37,7 +40,7 @@ export function PartRow({ part, onStock, onEdit }: Props) {
           {meta !== '' ? <Text style={styles.meta} numberOfLines={1}>{meta}</Text> : null}
           <Text style={styles.prices}>
             Bán: <Text style={styles.sell}>{fmt(part.displayPrice)}</Text>
-            {'   '}Nhập: {fmt(part.displayCost)}
+            {canSeeCost ? `   Nhập: ${fmt(part.displayCost)}` : null}
           </Text>
         </Pressable>
         <View style={styles.stock}>
@@ -48,7 +51,7 @@ export function PartRow({ part, onStock, onEdit }: Props) {
         </View>
       </View>
       <View style={styles.actions}>
-        {ACTIONS.map((a) => (
+        {ACTIONS.filter((a) => canStock || !a.mode).map((a) => (
           <Pressable
             key={a.label}
             accessibilityRole="button"

@@ -82,15 +82,21 @@ export function createBody(f: CreateForm) {
 
 type Clearable = 'sku' | 'barcode' | 'brand' | 'location';
 
+/** Which prices the user may set: a price they may not change (or cannot see) is left out. */
+export interface PriceRights {
+  cost: boolean;
+  sell: boolean;
+}
+
 /** The update body. An optional field the user emptied is sent as null when the part had a value. */
-export function updateBody(f: EditForm, had: Partial<Record<Clearable, string | null>> = {}) {
+export function updateBody(f: EditForm, had: Partial<Record<Clearable, string | null>> = {}, prices: PriceRights = { cost: true, sell: true }) {
   return withoutUndefined({
     name: f.name.trim(),
     sku: editedText(f.sku, had.sku),
     barcode: editedText(f.barcode, had.barcode),
     unit: f.unit.trim() === '' ? DEFAULT_UNIT : f.unit.trim(),
-    costPrice: readDigits(f.costPrice),
-    sellPrice: readDigits(f.sellPrice),
+    costPrice: prices.cost ? readDigits(f.costPrice) : undefined,
+    sellPrice: prices.sell ? readDigits(f.sellPrice) : undefined,
     minStock: orDefault(readLeading(f.minStock), MIN_DEFAULT),
     maxStock: orDefault(readLeading(f.maxStock), MAX_DEFAULT),
     brand: editedText(f.brand, had.brand),

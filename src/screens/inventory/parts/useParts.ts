@@ -5,6 +5,7 @@ import type { Part } from '../../../model';
 import { partsApi } from '../../../services';
 import { fullText } from '../../../services/errorText';
 import { showDialog } from '../../../platform/dialog';
+import { useCan } from '../../../session';
 import { useLatestLoad, useListLoad } from '../../../ui';
 import { norm, type LoadedPart, type StockFilter } from '../stockLevel';
 import { createBody, EMPTY_CREATE_FORM, editFormOf, openingStockOf, updateBody, type CreateForm, type EditForm } from './partForm';
@@ -24,6 +25,11 @@ export function useParts() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StockFilter>('all');
   const [busy, setBusy] = useState(false);
+  const canStock = useCan('STOCK_ADJUST');
+  // A price the user may not change, or a cost they cannot see (answered as none), is never sent.
+  const canPrice = useCan('PRICES');
+  const canSeeCost = useCan('MONEY_VIEW');
+  const priceRights = { cost: canPrice && canSeeCost, sell: canPrice };
 
   // Only the answer to the newest load reaches the list.
   const load = useCallback(
@@ -143,7 +149,7 @@ export function useParts() {
     if (!part || !editForm) return;
     setBusy(true);
     try {
-      await partsApi.update(part.id, updateBody(editForm, part));
+      await partsApi.update(part.id, updateBody(editForm, part, priceRights));
       closeEdit();
       await reloadCurrent();
       showDialog('✅ Đã cập nhật phụ tùng');
@@ -204,14 +210,15 @@ export function useParts() {
     try {
       const res = await partsApi.byBarcode<Partial<Part>>(code);
       const found = res.data;
-      if (found && found.id) return openStock(norm(found as Part), 'IN');
+      // Without the right to move stock, a scan only finds the part in the list.
+      if (found && found.id) return canStock ? openStock(norm(found as Part), 'IN') : setSearch(code);
       showDialog('Không tìm thấy', `Mã "${code}" chưa có trong kho.`, [
         { text: 'Đóng', style: 'cancel' },
         { text: 'Tìm trong danh sách', onPress: () => setSearch(code) },
       ]);
     } catch {
       const local = partsRef.current.find((p) => p.sku === code || p.barcode === code);
-      if (local) return openStock(local, 'IN');
+      if (local) return canStock ? openStock(local, 'IN') : setSearch(code);
       setSearch(code);
       showDialog('Không tìm thấy', `Đã điền mã "${code}" vào ô tìm kiếm để bạn kiểm tra.`, [{ text: 'Đóng' }]);
     }
@@ -222,7 +229,7 @@ export function useParts() {
     typeSearch, clearSearch, refresh,
     stock: { part: stockPart, mode: stockMode, qtyText, setQtyText, noteText, setNoteText, open: openStock, close: closeStock, handleAdjust },
     create: { open: createOpen, setOpen: setCreateOpen, form: createForm, setField: setCreateField, handleCreate },
-    edit: { part: editPart, form: editForm, setField: setEditField, usage, deleting, openEdit, close: closeEdit, handleEdit, handleDelete },
+    edit: { part: editPart, form: editForm, setField: setEditField, usage, deleting, openEdit, close: closeEdit, handleEdit, handleDelete, priceRights },
     scanner: { open: scannerOpen, setOpen: setScannerOpen, handleBarcodeScanned },
   };
 }

@@ -5,6 +5,7 @@ import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { Sheet } from '../../../ui/Sheet';
 import { colors, font, space } from '../../../ui/theme';
+import { useCan } from '../../../session';
 import { paidOf } from './orderState';
 import { SheetButtons } from './SheetButtons';
 import { BACKDATE_PICKS } from './useCorrections';
@@ -14,6 +15,7 @@ import type { OrderDetail } from './useOrderDetail';
 const DATE_KEYBOARD = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 
 export function BackdateButton({ d }: { d: OrderDetail }) {
+  if (!useCan('BACKDATE')) return null;
   return (
     <Button title="Sửa ngày phiếu" icon="calendar-outline" variant="secondary" color={colors.blue} onPress={d.fix.openBackdate} style={[styles.block, styles.blueOutline]} testID="open-backdate" />
   );
@@ -47,7 +49,8 @@ export function BackdateSheet({ d }: { d: OrderDetail }) {
 
 export function DeleteButton({ d }: { d: OrderDetail }) {
   const order = d.order!;
-  if (order.status === 'DELIVERED' || paidOf(order) !== 0) return null;
+  const canDelete = useCan('ORDERS_DELETE');
+  if (!canDelete || order.status === 'DELIVERED' || paidOf(order) !== 0) return null;
   return (
     <Button
       title="Xóa phiếu sửa"

@@ -6,6 +6,7 @@ import { IconButton } from '../../../ui/IconButton';
 import { colors, font, space } from '../../../ui/theme';
 import { EmptyLine, Section, SubtotalRow } from './Section';
 import { partLineAmount, partLineName } from '../receipt';
+import { useCan } from '../../../session';
 import { linesEditable } from './orderState';
 import type { OrderDetail } from './useOrderDetail';
 
@@ -48,10 +49,11 @@ function LineRow({
 
 export function ServicesSection({ d }: { d: OrderDetail }) {
   const order = d.order!;
-  const editable = linesEditable(order.status);
+  const canEdit = useCan('ORDERS_EDIT');
+  const editable = canEdit && linesEditable(order.status);
   const services = order.services ?? [];
   return (
-    <Section title="Dịch vụ / Công sửa" onAdd={d.lines.openAddService} addTestID="add-service" testID="services-section">
+    <Section title="Dịch vụ / Công sửa" onAdd={canEdit ? d.lines.openAddService : undefined} addTestID="add-service" testID="services-section">
       {services.length === 0 ? <EmptyLine text="Chưa có dịch vụ" /> : null}
       {services.map((s) => (
         <LineRow
@@ -71,10 +73,11 @@ export function ServicesSection({ d }: { d: OrderDetail }) {
 
 export function PartsSection({ d }: { d: OrderDetail }) {
   const order = d.order!;
-  const editable = linesEditable(order.status);
+  const canEdit = useCan('ORDERS_EDIT');
+  const editable = canEdit && linesEditable(order.status);
   const parts = order.parts ?? [];
   return (
-    <Section title="Phụ tùng sử dụng" onAdd={d.picker.openPicker} addTestID="add-part" testID="parts-section">
+    <Section title="Phụ tùng sử dụng" onAdd={canEdit ? d.picker.openPicker : undefined} addTestID="add-part" testID="parts-section">
       {parts.length === 0 ? <EmptyLine text="Chưa có phụ tùng" /> : null}
       {parts.map((p) => (
         <LineRow

@@ -9,6 +9,7 @@ import { PickRow } from '../../../ui/PickRow';
 import { SearchField } from '../../../ui/SearchField';
 import { Sheet } from '../../../ui/Sheet';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { useCan } from '../../../session';
 import { CreatePartSheet } from './CreatePartSheet';
 import { stepQuantity, type PickerRow } from './usePartPicker';
 import type { OrderDetail } from './useOrderDetail';
@@ -33,6 +34,8 @@ function StockLine({ part }: { part: PickerRow }) {
 export function PartPickerSheet({ d }: { d: OrderDetail }) {
   const p = d.picker;
   const sel = p.selected;
+  const canRestock = useCan('STOCK_ADJUST');
+  const canPrice = useCan('PRICES');
   return (
     <Sheet
       visible={d.openSheet === 'part'}
@@ -66,12 +69,18 @@ export function PartPickerSheet({ d }: { d: OrderDetail }) {
                 <Ionicons name="alert-circle" size={18} color={colors.amber} />
                 <Text style={styles.warnTitle}>Tồn kho không đủ (còn {sel.displayQty} {sel.unit})</Text>
               </View>
-              <Text style={styles.warnText}>Phụ tùng này phải mua ngoài. Nhập kho nhanh trước khi thêm vào phiếu:</Text>
-              <View style={styles.restockRow}>
-                <Field mode="numeric" value={p.restockQty} onChangeText={p.setRestockQty} placeholder="SL nhập" style={styles.restockField} testID="restock-qty" />
-                <Field mode="numeric" value={p.restockCost} onChangeText={p.setRestockCost} placeholder="Giá mua" style={styles.restockField} testID="restock-cost" />
-              </View>
-              <Button title="Nhập kho nhanh" variant="success" onPress={p.handleQuickRestock} busy={d.saving} testID="restock-submit" />
+              {canRestock ? (
+                <>
+                  <Text style={styles.warnText}>Phụ tùng này phải mua ngoài. Nhập kho nhanh trước khi thêm vào phiếu:</Text>
+                  <View style={styles.restockRow}>
+                    <Field mode="numeric" value={p.restockQty} onChangeText={p.setRestockQty} placeholder="SL nhập" style={styles.restockField} testID="restock-qty" />
+                    {canPrice ? (
+                      <Field mode="numeric" value={p.restockCost} onChangeText={p.setRestockCost} placeholder="Giá mua" style={styles.restockField} testID="restock-cost" />
+                    ) : null}
+                  </View>
+                  <Button title="Nhập kho nhanh" variant="success" onPress={p.handleQuickRestock} busy={d.saving} testID="restock-submit" />
+                </>
+              ) : null}
             </View>
           ) : null}
           <Button title="Thêm phụ tùng vào phiếu" onPress={p.handleAddPart} busy={d.saving} style={styles.add} testID="part-add" />
@@ -95,13 +104,15 @@ export function PartPickerSheet({ d }: { d: OrderDetail }) {
               />
             )}
             ListFooterComponent={
-              <PickRow
-                onPress={() => p.setCreateOpen(true)}
-                testID="create-part"
-                title="Tạo phụ tùng mới"
-                subtitle={`Thêm mã mới nếu kho chưa có${p.partSearch !== '' ? ` "${p.partSearch}"` : ''}`}
-                left={<RowIcon name="add" color={colors.accent} />}
-              />
+              canPrice ? (
+                <PickRow
+                  onPress={() => p.setCreateOpen(true)}
+                  testID="create-part"
+                  title="Tạo phụ tùng mới"
+                  subtitle={`Thêm mã mới nếu kho chưa có${p.partSearch !== '' ? ` "${p.partSearch}"` : ''}`}
+                  left={<RowIcon name="add" color={colors.accent} />}
+                />
+              ) : null
             }
           />
         </View>

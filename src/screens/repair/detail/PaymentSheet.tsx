@@ -6,19 +6,30 @@ import { Field } from '../../../ui/Field';
 import { Sheet } from '../../../ui/Sheet';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
 import { SheetButtons } from './SheetButtons';
-import { remainingOf } from './orderState';
 import { PAYMENT_METHODS } from './usePayment';
 import type { OrderDetail } from './useOrderDetail';
 
 export function PaymentSheet({ d }: { d: OrderDetail }) {
   const p = d.payment;
-  const remaining = d.order ? remainingOf(d.order) : 0;
+  // Only the sheet opened to deliver hands the bike back, so only it carries "& Giao xe".
+  const title = p.deliverAfter ? 'Thanh toán & Giao xe' : 'Thanh toán';
   return (
-    <Sheet visible={d.openSheet === 'payment'} title="Thanh toán & Giao xe" onClose={p.closePayment} testID="payment-sheet">
+    <Sheet visible={d.openSheet === 'payment'} title={title} onClose={p.closePayment} testID="payment-sheet">
       <View style={styles.due}>
-        <Text style={styles.dueText}>Tổng cần thu: {fmt(remaining)}</Text>
+        <Text style={styles.dueText}>Tổng cần thu: {fmt(p.remaining)}</Text>
       </View>
-      <Field label="Số tiền thu *" mode="numeric" value={p.paymentAmount} onChangeText={p.setPaymentAmount} placeholder="Nhập số tiền" testID="payment-amount" />
+      <Field
+        label="Số tiền thu *"
+        mode="numeric"
+        value={p.paymentAmount}
+        onChangeText={p.setPaymentAmount}
+        placeholder="Nhập số tiền"
+        testID="payment-amount"
+        style={p.change > 0 ? styles.amountWithChange : undefined}
+      />
+      {p.change > 0 ? (
+        <Text style={styles.change} testID="payment-change">Tiền thối lại: {fmt(p.change)}</Text>
+      ) : null}
       <Text style={styles.label}>Phương thức thanh toán</Text>
       <View style={styles.chips}>
         {PAYMENT_METHODS.map((m) => (
@@ -34,6 +45,8 @@ export function PaymentSheet({ d }: { d: OrderDetail }) {
 const styles = StyleSheet.create({
   due: { backgroundColor: tint(colors.accent, '14'), borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
   dueText: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
+  amountWithChange: { marginBottom: space.xs },
+  change: { fontSize: font.md, fontWeight: '700', color: colors.text, marginBottom: space.md },
   label: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
 });

@@ -5,6 +5,7 @@ import RepairOrderDetailScreen from './RepairOrderDetailScreen';
 import { deferred, onRequest, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
+import { signInAs } from '../../../testing/session';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -35,6 +36,8 @@ function order(over: Partial<RepairOrder> = {}): RepairOrder {
 const alertCalls = () => (Alert.alert as jest.Mock).mock.calls;
 const lastAlert = () => alertCalls()[alertCalls().length - 1];
 
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   onRequest('GET', '/shop', { data: { name: 'Tiệm Korvane' } });
@@ -88,19 +91,11 @@ describe('what each status offers', () => {
     expect(screen.queryByTestId('open-payment')).toBeNull();
   });
 
-  it.each([
-    ['an unpaid rest asks first, naming it', 100000, true],
-    ['nothing owed goes straight to the sheet', 250000, false],
-  ])('delivering: %s', async (_name, paidAmount, asks) => {
-    await open(order({ status: 'COMPLETED', paidAmount }));
+  it('delivering with nothing owed goes straight to the sheet', async () => {
+    await open(order({ status: 'COMPLETED', paidAmount: 250000 }));
     fireEvent.press(screen.getByLabelText('Giao xe & Thanh toán'));
-    if (asks) {
-      const [title, message, buttons] = lastAlert();
-      expect([title, message]).toEqual(['Khách chưa thanh toán đủ', `Phiếu còn nợ ${fmt(150000)}. Vẫn giao xe khi chưa thu đủ?`]);
-      expect(screen.queryByText('Cập nhật: Đã giao')).toBeNull();
-      act(() => buttons[1].onPress());
-    }
     expect(screen.getByText('Cập nhật: Đã giao')).toBeTruthy();
+    expect(screen.queryByTestId('deliver-sheet')).toBeNull();
   });
 
   it('shows the info rows with their fallbacks', async () => {

@@ -6,19 +6,23 @@ import { Sheet } from '../../../ui/Sheet';
 import { PickRow } from '../../../ui/PickRow';
 import { RowIcon } from './PartPickerSheet';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { useCan } from '../../../session';
 import { EmptyLine, Section } from './Section';
 import type { OrderDetail } from './useOrderDetail';
 
 export function SuggestionsSection({ d }: { d: OrderDetail }) {
   const s = d.suggest;
+  const canEdit = useCan('ORDERS_EDIT');
   return (
-    <Section title="💡 Phụ tùng nên thay lần sau" onAdd={s.openSuggestionPicker} addTestID="add-suggestion" testID="suggestions-section">
+    <Section title="💡 Phụ tùng nên thay lần sau" onAdd={canEdit ? s.openSuggestionPicker : undefined} addTestID="add-suggestion" testID="suggestions-section">
       {s.suggestions.length === 0 ? <EmptyLine text="Chưa có đề xuất nào" /> : null}
       <View style={styles.chips}>
         {s.suggestions.map((text, i) => (
           <View key={`${text}-${i}`} style={styles.chip} testID={`suggestion-${text}`}>
             <Text style={styles.chipText}>{text}</Text>
-            <IconButton icon="close-circle" label="Xóa" size={16} color={colors.amber} onPress={() => void s.removeSuggestion(text)} style={styles.chipRemove} />
+            {canEdit ? (
+              <IconButton icon="close-circle" label="Xóa" size={16} color={colors.amber} onPress={() => void s.removeSuggestion(text)} style={styles.chipRemove} />
+            ) : null}
           </View>
         ))}
       </View>

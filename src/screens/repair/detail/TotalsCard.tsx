@@ -5,6 +5,7 @@ import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
 import { Button } from '../../../ui/Button';
 import { colors, font, radius, space } from '../../../ui/theme';
+import { useCan } from '../../../session';
 import { offersPayment, paidOf, remainingOf } from './orderState';
 import type { OrderDetail } from './useOrderDetail';
 
@@ -43,7 +44,8 @@ export function TotalsCard({ order }: { order: RepairOrder }) {
 
 export function PaymentButton({ d }: { d: OrderDetail }) {
   const order = d.order!;
-  if (!offersPayment(order)) return null;
+  const canTake = useCan('PAYMENTS_TAKE');
+  if (!canTake || !offersPayment(order)) return null;
   return (
     <Button
       title={`Thanh toán ${fmt(remainingOf(order))}`}

@@ -6,6 +6,7 @@ import { backdateProblem } from './useCorrections';
 import { daysAgo } from '../../../lib/dates';
 import { onRequest, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
+import { signInAs } from '../../../testing/session';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -29,6 +30,8 @@ const base: RepairOrder = {
 
 const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
 
+// The owner: these tests are about what the screen does, not who may.
+beforeEach(() => signInAs());
 beforeEach(() => {
   mockGoBack.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

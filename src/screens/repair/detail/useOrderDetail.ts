@@ -12,7 +12,8 @@ import { useCorrections } from './useCorrections';
 import { useReceipts } from './useReceipts';
 import { remainingOf } from './orderState';
 
-export type OpenSheet = 'none' | 'status' | 'service' | 'part' | 'payment';
+/** 'deliver' is the choice offered when the bike is to be handed back with money still owed. */
+export type OpenSheet = 'none' | 'status' | 'deliver' | 'service' | 'part' | 'payment';
 
 /** What every part of the detail screen shares: the order, its reload and the one saving flag. */
 export interface OrderCore {
@@ -79,50 +80,72 @@ function useStatusChange(core: OrderCore) {
   const [targetStatus, setTargetStatus] = useState<OrderStatus | ''>('');
   const [statusNote, setStatusNote] = useState('');
 
+  const owed = core.order ? remainingOf(core.order) : 0;
+
   const openStatus = (to: OrderStatus) => {
-    const go = () => {
-      setTargetStatus(to);
-      core.setOpenSheet('status');
-    };
-    const owed = to === 'DELIVERED' && core.order ? remainingOf(core.order) : 0;
-    if (owed <= 0) return go();
-    // Handing the bike back before it is paid for is allowed, but never by accident.
-    showDialog('Khách chưa thanh toán đủ', `Phiếu còn nợ ${fmt(owed)}. Vẫn giao xe khi chưa thu đủ?`, [
-      { text: 'Hủy', style: 'cancel' },
-      { text: 'Vẫn giao xe', style: 'destructive', onPress: go },
-    ]);
+    setTargetStatus(to);
+    // With money owed, handing the bike back first offers taking the payment; credit is the second choice.
+    core.setOpenSheet(to === 'DELIVERED' && owed > 0 ? 'deliver' : 'status');
   };
   const cancelStatus = () => {
     core.setOpenSheet('none');
     setStatusNote('');
     setTargetStatus('');
   };
-  const handleUpdateStatus = () => {
-    if (!targetStatus) return Promise.resolve();
-    return core.withSaving(async () => {
-      try {
-        await repairApi.updateStatus(core.id, targetStatus, statusNote);
-      } catch (err) {
-        showDialog('Lỗi', nestedText(err, 'Lỗi cập nhật', { transport: true }));
+
+  /** One status change; null when it went through, else the reason shown for a refusal. */
+  const sendStatus = async (to: OrderStatus, note: string): Promise<string | null> => {
+    try {
+      await repairApi.updateStatus(core.id, to, note);
+      return null;
+    } catch (err) {
+      return nestedText(err, 'Lỗi cập nhật', { transport: true });
+    }
+  };
+
+  const changeTo = (to: OrderStatus, note: string) =>
+    core.withSaving(async () => {
+      const refused = await sendStatus(to, note);
+      if (refused !== null) {
+        showDialog('Lỗi', refused);
         return;
       }
-      const done = targetStatus;
       core.setOpenSheet('none');
       setStatusNote('');
       setTargetStatus('');
       await core.loadOrder();
-      showDialog('✅ Đã cập nhật', STATUS_LABEL[done]);
+      showDialog('✅ Đã cập nhật', STATUS_LABEL[to]);
     });
-  };
 
-  return { targetStatus, statusNote, setStatusNote, openStatus, cancelStatus, handleUpdateStatus };
+  const handleUpdateStatus = () => (targetStatus ? changeTo(targetStatus, statusNote) : Promise.resolve());
+
+  const deliverOnCredit = () =>
+    showDialog('Giao xe (ghi nợ)', `Khách còn nợ ${fmt(owed)}. Giao xe và ghi nợ?`, [
+      { text: 'Hủy', style: 'cancel' },
+      { text: 'Giao xe (ghi nợ)', style: 'destructive', onPress: () => void changeTo('DELIVERED', `Ghi nợ ${fmt(owed)}`) },
+    ]);
+
+  /** Hands the bike back right after its payment (the payment sheet opened to deliver). */
+  const deliverAfterPayment = () => sendStatus('DELIVERED', '');
+
+  return {
+    targetStatus,
+    statusNote,
+    setStatusNote,
+    owed,
+    openStatus,
+    cancelStatus,
+    handleUpdateStatus,
+    deliverOnCredit,
+    deliverAfterPayment,
+  };
 }
 
 export function useOrderDetail(id: string) {
   const core = useOrderCore(id);
   const status = useStatusChange(core);
   const lines = useLines(core);
-  const payment = usePayment(core);
+  const payment = usePayment(core, status.deliverAfterPayment);
   const picker = usePartPicker(core);
   const suggest = useSuggestions(core, picker.loadParts);
   const fix = useCorrections(core);

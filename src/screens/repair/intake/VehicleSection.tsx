@@ -6,8 +6,9 @@ import { Button } from '../../../ui/Button';
 import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
+import { useCan } from '../../../session';
 import { colors, font, radius, space, tint } from '../../../ui/theme';
-import { vehicleLine } from './form';
+import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
 import { Hint, Section, SubHeading } from './Section';
@@ -16,6 +17,7 @@ export function VehicleSection({ intake }: { intake: Intake }) {
   const { form, actions } = intake;
   const vehicles = form.selectedCustomer?.vehicles ?? [];
   const nv = form.newVehicle;
+  const canDelete = useCan('CUSTOMERS_DELETE');
 
   return (
     <Section number={2} title="Xe" testID="intake-section-vehicle">
@@ -27,7 +29,7 @@ export function VehicleSection({ intake }: { intake: Intake }) {
               selected={form.selectedVehicle?.id === v.id}
               onSelect={() => actions.selectVehicle(v)}
               onEdit={() => actions.openEdit(v)}
-              onDelete={() => actions.askRemoveVehicle(v)}
+              onDelete={canDelete ? () => actions.askRemoveVehicle(v) : undefined}
             />
           ))
         : null}
@@ -91,6 +93,12 @@ export function VehicleSection({ intake }: { intake: Intake }) {
           style={styles.noGap}
         />
         <Hint>Dùng để nhắc bảo dưỡng/thay nhớt theo số km</Hint>
+        {form.odometer !== '' && !sendsVehicle(form) ? (
+          <View style={styles.odoWarn}>
+            <Ionicons name="alert-circle-outline" size={16} color={colors.amber} />
+            <Text style={styles.odoWarnText} testID="intake-odo-no-vehicle">Chưa chọn xe: số km chỉ ghi trên phiếu.</Text>
+          </View>
+        ) : null}
       </View>
     </Section>
   );
@@ -101,7 +109,7 @@ interface RowProps {
   selected: boolean;
   onSelect: () => void;
   onEdit: () => void;
-  onDelete: () => void;
+  onDelete?: () => void;
 }
 
 function VehicleRow({ vehicle, selected, onSelect, onEdit, onDelete }: RowProps) {
@@ -120,7 +128,7 @@ function VehicleRow({ vehicle, selected, onSelect, onEdit, onDelete }: RowProps)
       </View>
       {selected ? <Ionicons name="checkmark-circle" size={22} color={colors.accent} style={styles.check} /> : null}
       <IconButton icon="pencil" label="Sửa" color={colors.blue} size={18} onPress={onEdit} testID={`vehicle-edit-${vehicle.id}`} />
-      <IconButton icon="trash-outline" label="Xóa" color={colors.red} size={18} onPress={onDelete} testID={`vehicle-delete-${vehicle.id}`} />
+      {onDelete ? <IconButton icon="trash-outline" label="Xóa" color={colors.red} size={18} onPress={onDelete} testID={`vehicle-delete-${vehicle.id}`} /> : null}
     </Pressable>
   );
 }
@@ -149,4 +157,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   odo: { marginTop: space.md },
   noGap: { marginBottom: 0 },
+  odoWarn: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
+  odoWarnText: { marginLeft: space.xs, fontSize: font.sm, color: colors.text },
 });

@@ -98,6 +98,19 @@ export function nextIntake(form: IntakeForm): IntakeForm {
   return { ...EMPTY_FORM, doneTime: form.doneTime };
 }
 
+// ---- the order's vehicle ----
+
+/** Whether the order goes with a vehicle: a chosen one, or a new one with its plate typed. */
+export function sendsVehicle(f: Pick<IntakeForm, 'newVehicleMode' | 'selectedVehicle' | 'newVehicle'>): boolean {
+  return f.newVehicleMode ? f.newVehicle.plateNumber !== '' : f.selectedVehicle != null;
+}
+
+/** A returning customer's only bike is the one brought in, unless a new one is being described. */
+export function vehicleOnPick(customer: Customer, newVehicleMode: boolean): Vehicle | null {
+  const bikes = customer.vehicles ?? [];
+  return !newVehicleMode && bikes.length === 1 ? bikes[0] : null;
+}
+
 // ---- totals ----
 
 export const laborTotal = (lines: readonly ServiceEntry[]) => lines.reduce((s, l) => s + toAmount(l.price), 0);

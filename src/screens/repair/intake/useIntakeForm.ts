@@ -22,8 +22,10 @@ import {
   outsourcedTotal,
   partsTotal,
   removeAt,
+  sendsVehicle,
   stepPart,
   techniciansOf,
+  vehicleOnPick,
   withDisplay,
   type IntakeForm,
   type LineDrafts,
@@ -117,8 +119,10 @@ export function useIntakeForm() {
     setOpenSheet(null);
     patch({ newCustomerMode: false });
     const res = await customerPick.run(() => customerApi.get(row.id));
+    if (!res.current) return;
     // Without the whole customer the row stands in, without its vehicles.
-    if (res.current) patch({ selectedCustomer: res.ok ? res.value.data : row });
+    const customer = res.ok ? res.value.data : row;
+    setForm((f) => ({ ...f, selectedCustomer: customer, selectedVehicle: vehicleOnPick(customer, f.newVehicleMode) }));
   };
 
   const clearCustomer = () => {
@@ -352,6 +356,21 @@ export function useIntakeForm() {
       showDialog('Thiếu thông tin', 'Vui lòng nhập triệu chứng');
       return;
     }
+    const bikes = form.selectedCustomer?.vehicles?.length ?? 0;
+    if (bikes > 0 && !sendsVehicle(form)) {
+      // A returning customer's order without a bike is rarely meant; its odometer would belong to no bike.
+      const km = form.odometer === '' ? '' : ' Số km sẽ không gắn với xe nào.';
+      showDialog('Chưa chọn xe', `Khách có ${bikes} xe nhưng phiếu chưa chọn xe.${km}`, [
+        { text: 'Chọn xe', style: 'cancel' },
+        { text: 'Tạo không có xe', onPress: () => void create() },
+      ]);
+      return;
+    }
+    await create();
+  };
+
+  const create = async () => {
+    if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     try {
