@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { cardSurface } from '../../../ui/Card';
-import { colors, ink, font, space } from '../../../ui/theme';
+import { colors, fillFor, ink, font, space } from '../../../ui/theme';
 
 interface Props {
   number: number;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: fillFor(colors.accent),
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: space.sm,
