@@ -143,7 +143,7 @@ describe('a repair order from reception to delivery', () => {
     await page.getByTestId('open-payment').waitFor({ state: 'detached' });
     await page.getByText('Đã thanh toán & giao xe').waitFor();
     assert.equal(await page.getByTestId('remaining').count(), 0);
-    assert.equal(await page.getByTestId('order-detail').getByLabel('Xóa').count(), 0);
+    assert.equal(await page.getByTestId('order-detail').getByLabel('Xóa', { exact: true }).count(), 0);
     assert.equal(await page.getByTestId('open-payment').count(), 0);
     assert.equal(await page.getByTestId('status-section').count(), 0);
     await shot(page, 'detail-delivered');

@@ -105,6 +105,43 @@ describe('the reports tab', () => {
     await still(page, 'reports-wide-supdebt');
   });
 
+  it("the week's profit breakdown adds up to the profit, and supplier payments are marked outside it", async () => {
+    const page = await newPage(browser);
+    await openReports(page);
+    await choosePeriod(page, 'week');
+    const token = await apiToken(shop);
+    const r = await api('GET', `/reports/revenue?from=${daysAgo(6)}&to=${today()}`, token);
+    // The demo week: today's finished order with outsourced work (150 000 sold, 100 000 paid out),
+    // and a delivery two days ago with a discount of 20 000.
+    assert.deepEqual([r.outsourceProfit, r.discount], [50_000, 20_000]);
+    assert.equal(r.laborRevenue + r.partsProfit + r.outsourceProfit - r.totalExpense, r.totalProfit);
+
+    assert.equal(await text(page, 'overview-income-value'), money(r.totalIncome));
+    assert.equal(await text(page, 'overview-expense-value'), money(r.totalExpense));
+    assert.equal(await text(page, 'overview-profit'), money(r.totalProfit));
+    const lines: Array<[string, string]> = [
+      ['overview-labor', `Doanh thu tiền công${money(r.laborRevenue)}`],
+      ['overview-parts-profit', `Lãi phụ tùng (bán − vốn)${money(r.partsProfit)}`],
+      ['overview-outsource-profit', `Lãi gia công ngoài (bán − vốn)${money(50_000)}`],
+      ['overview-minus-expense', `Trừ chi phí khác-${money(r.totalExpense)}`],
+      ['overview-discount', `Giảm giá (đã trừ trong các dòng trên)${money(20_000)}`],
+    ];
+    for (const [id, shown] of lines) assert.equal(await text(page, id), shown, id);
+    await still(page, 'reports-overview-week');
+
+    // The week's vouchers: the supplier payments (at a receipt, against a debt) carry the mark.
+    const { data: vouchers } = await api('GET', `/accounting/expenses?from=${daysAgo(6)}&to=${today()}&limit=50`, token);
+    const outside = vouchers.map((v: any, i: number) => [i, v] as const).filter(([, v]: any) => v.countsInProfit === false);
+    assert.ok(outside.length >= 2, 'a receipt payment and a debt payment in the demo week');
+    assert.ok(vouchers.some((v: any) => v.description.startsWith('Trả tiền nhập hàng')), 'the receipt payment is a voucher');
+    await page.getByTestId('section-expenses').click();
+    for (const [i, v] of vouchers.map((x: any, k: number) => [k, x])) {
+      assert.equal(await page.getByTestId(`expense-${i}-outside`).count(), v.countsInProfit === false ? 1 : 0, v.description);
+    }
+    await page.getByTestId(`expense-${outside[0][0]}`).scrollIntoViewIfNeeded();
+    await still(page, 'reports-expenses-outside');
+  });
+
   it('a new expense raises the period expenses by its amount', async () => {
     const page = await newPage(browser);
     await openReports(page);
@@ -221,6 +258,11 @@ describe('the reports tab', () => {
 // The page's calendar (the browser runs in the shop's zone), whatever this machine's zone is.
 function today() {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+function daysAgo(n: number) {
+  const d = new Date(`${today()}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() - n);
+  return d.toISOString().slice(0, 10);
 }
 function monthStart() {
   return `${today().slice(0, 8)}01`;

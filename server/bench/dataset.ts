@@ -36,7 +36,8 @@ const uid = (kind: string, col: string) => sql.raw(`md5('${kind}' || ${col})::uu
 export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, tz: string, log = (_: string) => {}) {
   const [{ id: shopId }] = (await db.execute(sql`select id from shops where code = ${shopCode}`)).rows as Array<{ id: string }>;
   const techRows = (await db.execute(sql`select id from users where shop_id = ${shopId} and role = 'TECHNICIAN' order by id`)).rows as Array<{ id: string }>;
-  const owner = ((await db.execute(sql`select id from users where shop_id = ${shopId} and role = 'OWNER' limit 1`)).rows as Array<{ id: string }>)[0].id;
+  const [{ id: owner, name: ownerName }] = (await db.execute(sql`select id, name from users where shop_id = ${shopId} and role = 'OWNER' limit 1`))
+    .rows as Array<{ id: string; name: string }>;
   const techs = arr(techRows.map((t) => t.id));
   const { orders: N, customers: C, vehicles: V, parts: P } = size;
   const step = async (what: string, q: ReturnType<typeof sql>) => {
@@ -117,10 +118,10 @@ export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, 
       ) o`);
     await exec('orders', sql`
       insert into repair_orders (shop_id, id, order_code, customer_id, vehicle_id, assigned_tech_id, status, symptom_desc,
-        current_km, discount, total_labor, total_parts, total_outsource, total_amount, paid_amount, created_by_id,
+        current_km, discount, total_labor, total_parts, total_outsource, total_amount, paid_amount, parts_cost, created_by_id,
         created_at, completed_at, delivered_at, updated_at)
       select ${shopId}, id, code, customer_id, vehicle_id, tech_id, status, (${arr(SYMPTOMS)})[1 + i % 8],
-        1000 + (i * 37) % 60000, 0, labor, parts_amount, 0, labor + parts_amount, paid, ${owner},
+        1000 + (i * 37) % 60000, 0, labor, parts_amount, 0, labor + parts_amount, paid, qty * part_cost, ${owner},
         ts, case when status in ('COMPLETED', 'DELIVERED') then ts + interval '3 hours' end,
         case when status = 'DELIVERED' then ts + interval '4 hours' end, ts + interval '4 hours'
       from bench_orders`);
@@ -149,6 +150,35 @@ export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, 
           else array['RECEIVED', status] end as path
         from bench_orders
       ) o, generate_series(1, array_length(path, 1)) k`);
+    // The journal such a history leaves: an entry per intake, status change and payment, in
+    // time order. Its hashes are stand-ins (a chain is hashed row after row, in the service):
+    // the set serves the journal's list, not its check.
+    await exec('journal', sql`
+      insert into journal_entries (shop_id, seq, id, created_at, user_id, user_name, kind, entity_type, entity_id, entity_label,
+        before, after, prev_hash, hash)
+      select ${shopId}, seq, md5('j' || seq)::uuid::text, at, ${owner}, ${ownerName}, kind, 'REPAIR_ORDER', order_id, code,
+        before, after, md5('h' || (seq - 1)) || md5('g' || (seq - 1)), md5('h' || seq) || md5('g' || seq)
+      from (
+        select row_number() over (order by at, n, order_id) + coalesce((select last_seq from journal_heads where shop_id = ${shopId}), 0) as seq, *
+        from (
+          select date_trunc('milliseconds', h.created_at) as at, 0 as n, h.repair_order_id as order_id, o.code,
+            case when h.from_status is null then 'ORDER_CREATE' else 'ORDER_STATUS' end as kind,
+            case when h.from_status is null then null else jsonb_build_object('status', h.from_status) end as before,
+            case when h.from_status is null then jsonb_build_object('status', h.to_status, 'totalAmount', o.labor + o.parts_amount)
+              else jsonb_build_object('status', h.to_status) end as after
+          from repair_order_status_history h join bench_orders o on o.id = h.repair_order_id
+          where h.shop_id = ${shopId}
+          union all
+          select date_trunc('milliseconds', p.paid_at), 1, p.repair_order_id, o.code, 'PAYMENT_ADD',
+            jsonb_build_object('paidAmount', 0), jsonb_build_object('paidAmount', p.amount, 'method', p.method)
+          from payments p join bench_orders o on o.id = p.repair_order_id
+          where p.shop_id = ${shopId}
+        ) e
+      ) j`);
+    await exec('journal head', sql`
+      insert into journal_heads (shop_id, last_seq, last_hash)
+      select ${shopId}, seq, hash from journal_entries where shop_id = ${shopId} order by seq desc limit 1
+      on conflict (shop_id) do update set last_seq = excluded.last_seq, last_hash = excluded.last_hash`);
   });
   await step('vacuum analyze', sql`vacuum analyze`);
 }

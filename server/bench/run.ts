@@ -2,7 +2,10 @@
 // history sizes, beside a bare Fastify route measured in the same run.
 //
 // Settings: BENCH_SIZES (orders, default "10000,100000"), BENCH_SECONDS (per request, default 3),
-// BENCH_DBS ("pglite,postgres"; PostgreSQL is skipped when its binaries are missing).
+// BENCH_DBS ("pglite,postgres"; PostgreSQL is skipped when its binaries are missing), BENCH_CONNS
+// (connections per database, e.g. "pglite=4,postgres=64"; default 16 and 64), BENCH_ONLY (run only
+// the requests whose name contains one of these comma-separated texts, e.g. "/reports/debt"; the
+// writes run when one of theirs is named, the stall check when "/health" is).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -38,7 +41,14 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const DBS = (process.env.BENCH_DBS ?? 'pglite,postgres').split(',');
-const CONNS = { pglite: 16, postgres: 64 } as const;
+const CONNS: Record<'pglite' | 'postgres', number> = { pglite: 16, postgres: 64 };
+for (const pair of (process.env.BENCH_CONNS ?? '').split(',').filter(Boolean)) {
+  const [db, n] = pair.split('=');
+  if (!(db in CONNS) || !(Number(n) > 0)) throw new Error(`BENCH_CONNS: "${pair}" is not db=connections`);
+  CONNS[db as keyof typeof CONNS] = Number(n);
+}
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+const chosen = (request: string) => ONLY.length === 0 || ONLY.some((x) => request.includes(x));
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 // The service on PostgreSQL runs as several processes on one port, as a busy shop would run it.
 const PROCESSES = process.env.BENCH_PROCESSES ?? '4';
@@ -140,10 +150,15 @@ interface Row {
   bad: number;
 }
 
+/**
+ * A whole month of the built history, as the reports screen's "Tháng này" reads one: the history
+ * ends 100 days before now (dataset.ts), so the last month before that. (The month before the run's
+ * own holds only the demo's few orders.)
+ */
 function monthRange() {
-  const d = new Date();
-  const y = d.getFullYear();
-  const m = d.getMonth(); // last full month
+  const end = new Date(Date.now() - 100 * 86_400_000);
+  const y = end.getUTCFullYear();
+  const m = end.getUTCMonth();
   const from = new Date(Date.UTC(y, m - 1, 1)).toISOString().slice(0, 10);
   const to = new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
   return { from, to };
@@ -194,6 +209,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     // prepare its statements and the processes compile their code, so the window shows steady state.
     const warm = (o: Omit<AutocannonOpts, 'url' | 'connections'>) => autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 20 });
     const read = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
+      if (!chosen(request)) return;
       await warm(o);
       return run(request, o);
     };
@@ -220,60 +236,75 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     await get('GET /customers?search=Tuấn', `/customers?search=${encodeURIComponent('Tuấn')}&limit=40`);
     await get('GET /shop/dashboard', '/shop/dashboard');
     for (const p of await reportPaths(base, token)) await get(`GET ${p.split('?')[0]}`, p);
+    // The journal: the owner's list, by kind, one order's entries, a period, and an older page.
+    const sample = (await api(base, token, 'GET', '/journal?kind=ORDER_STATUS&limit=1')).data[0] as { entityId: string; at: string } | undefined;
+    await get('GET /journal', '/journal?limit=50');
+    await get('GET /journal?kind=PAYMENT_ADD', '/journal?kind=PAYMENT_ADD&limit=50');
+    if (sample) {
+      const day = sample.at.slice(0, 10);
+      const monthBefore = new Date(Date.parse(day) - 30 * 86_400_000).toISOString().slice(0, 10);
+      await get('GET /journal?entityType&entityId', `/journal?entityType=REPAIR_ORDER&entityId=${sample.entityId}&limit=50`);
+      await get('GET /journal?from&to', `/journal?from=${monthBefore}&to=${day}&limit=50`);
+    }
+    const older = (await api(base, token, 'GET', '/journal?limit=50')).nextCursor as string | null;
+    if (older) await get('GET /journal?before', `/journal?limit=50&before=${encodeURIComponent(older)}`);
     await get('GET /health', '/health');
 
-    // Writes: spread over many orders and parts, as a busy counter's would be.
-    const targets: string[] = [];
-    for (let i = 0; i < 200; i++) {
-      const pair = pairs[i % pairs.length];
-      const o = await api(base, token, 'POST', '/repair-orders', { ...pair, symptomDesc: 'Bench', services: [{ serviceName: 'Đại tu', price: 1_000_000_000 }] });
-      targets.push(o.id);
-    }
-    const codes: string[] = [];
-    let c = 0;
-    const created = await write('POST /repair-orders', {
-      requests: [
-        {
-          setupRequest: (r) => {
-            const n = c++;
-            const pair = pairs[n % pairs.length];
-            const partId = partList[n % partList.length].id;
-            return { ...r, method: 'POST', path: '/api/v1/repair-orders', body: JSON.stringify({ ...pair, symptomDesc: 'Thay nhớt', services: [{ serviceName: 'Thay nhớt', price: 50000 }], parts: [{ partId, qty: 1 }] }) };
-          },
-          onResponse: (status, body) => void (status === 201 && codes.push(JSON.parse(body).orderCode)),
-        },
-      ],
-    });
-    let s = 0;
-    const lines = await write('POST /repair-orders/{id}/services', {
-      requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[s++ % targets.length]}/services`, body: JSON.stringify({ serviceName: 'Kiểm tra', price: 10000 }) }) }],
-    });
-    let q = 0;
-    const paid = await write('POST /repair-orders/{id}/payment', {
-      requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[q++ % targets.length]}/payment`, body: JSON.stringify({ paidAmount: 1000, paymentMethod: 'CASH' }) }) }],
-    });
 
-    // Nothing lost: every acknowledged line and payment is on its order, and the codes are distinct.
-    let lineCount = 0;
-    let paidSum = 0;
-    for (const id of targets) {
-      const o = await api(base, token, 'GET', `/repair-orders/${id}`);
-      lineCount += o.services.length - 1;
-      paidSum += o.paidAmount;
+    // Writes: spread over many orders and parts, as a busy counter's would be.
+    if (['POST /repair-orders', 'POST /repair-orders/{id}/services', 'POST /repair-orders/{id}/payment'].some(chosen)) {
+      const targets: string[] = [];
+      for (let i = 0; i < 200; i++) {
+        const pair = pairs[i % pairs.length];
+        const o = await api(base, token, 'POST', '/repair-orders', { ...pair, symptomDesc: 'Bench', services: [{ serviceName: 'Đại tu', price: 1_000_000_000 }] });
+        targets.push(o.id);
+      }
+      const codes: string[] = [];
+      let c = 0;
+      const created = await write('POST /repair-orders', {
+        requests: [
+          {
+            setupRequest: (r) => {
+              const n = c++;
+              const pair = pairs[n % pairs.length];
+              const partId = partList[n % partList.length].id;
+              return { ...r, method: 'POST', path: '/api/v1/repair-orders', body: JSON.stringify({ ...pair, symptomDesc: 'Thay nhớt', services: [{ serviceName: 'Thay nhớt', price: 50000 }], parts: [{ partId, qty: 1 }] }) };
+            },
+            onResponse: (status, body) => void (status === 201 && codes.push(JSON.parse(body).orderCode)),
+          },
+        ],
+      });
+      let s = 0;
+      const lines = await write('POST /repair-orders/{id}/services', {
+        requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[s++ % targets.length]}/services`, body: JSON.stringify({ serviceName: 'Kiểm tra', price: 10000 }) }) }],
+      });
+      let q = 0;
+      const paid = await write('POST /repair-orders/{id}/payment', {
+        requests: [{ setupRequest: (r) => ({ ...r, method: 'POST', path: `/api/v1/repair-orders/${targets[q++ % targets.length]}/payment`, body: JSON.stringify({ paidAmount: 1000, paymentMethod: 'CASH' }) }) }],
+      });
+
+      // Nothing lost: every acknowledged line and payment is on its order, and the codes are distinct.
+      let lineCount = 0;
+      let paidSum = 0;
+      for (const id of targets) {
+        const o = await api(base, token, 'GET', `/repair-orders/${id}`);
+        lineCount += o.services.length - 1;
+        paidSum += o.paidAmount;
+      }
+      const okLines = lines.ok;
+      const okPays = paid.ok;
+      // Requests still in flight when a run ends are not counted as answered, though they may land.
+      const lost: string[] = [];
+      if (lineCount < okLines || lineCount > okLines + conns) lost.push(`lines ${lineCount} found, ${okLines} answered`);
+      if (paidSum < okPays * 1000 || paidSum > (okPays + conns) * 1000) lost.push(`payments ${paidSum / 1000} found, ${okPays} answered`);
+      if (new Set(codes).size !== codes.length) lost.push('duplicate order codes');
+      if (codes.length !== created.ok) lost.push('creations without a code');
+      stalls.push(`${db} ${size}: writes ${lost.length ? `LOST ${lost.join(', ')}` : 'all kept'} (${codes.length} orders with distinct codes, ${okLines} lines, ${okPays} payments answered; ${lineCount} lines, ${paidSum / 1000} payments found)`);
     }
-    const okLines = lines.ok;
-    const okPays = paid.ok;
-    // Requests still in flight when a run ends are not counted as answered, though they may land.
-    const lost: string[] = [];
-    if (lineCount < okLines || lineCount > okLines + conns) lost.push(`lines ${lineCount} found, ${okLines} answered`);
-    if (paidSum < okPays * 1000 || paidSum > (okPays + conns) * 1000) lost.push(`payments ${paidSum / 1000} found, ${okPays} answered`);
-    if (new Set(codes).size !== codes.length) lost.push('duplicate order codes');
-    if (codes.length !== created.ok) lost.push('creations without a code');
-    stalls.push(`${db} ${size}: writes ${lost.length ? `LOST ${lost.join(', ')}` : 'all kept'} (${codes.length} orders with distinct codes, ${okLines} lines, ${okPays} payments answered; ${lineCount} lines, ${paidSum / 1000} payments found)`);
 
     // Purchases, when the service has them: drafts made first, each received once.
     const probe = await fetch(`${base}/api/v1/purchase-orders?limit=1`, { headers });
-    if (probe.status < 400) {
+    if (probe.status < 400 && ['POST /purchase-orders', 'POST /purchase-orders/{id}/receive'].some(chosen)) {
       let pIdx = 0;
       const drafts: string[] = [];
       await write('POST /purchase-orders', {
@@ -304,6 +335,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
 
     // No request stalls another: /health while the slowest read runs back to back.
     const slow = [...rows].filter((r) => r.db === db && r.size === size && r.request.startsWith('GET') && r.request !== 'GET /health').sort((a, b) => b.p50 - a.p50)[0];
+    if (!slow || !chosen('GET /health')) return;
     const slowPath = {
       'GET /repair-orders?search=2345': '/repair-orders?search=2345&limit=30',
       'GET /customers?search=Tuấn': `/customers?search=${encodeURIComponent('Tuấn')}&limit=40`,
@@ -344,6 +376,9 @@ function bundleSizes(): string {
   return `web bundle (${dist}):\n  ${out.join('\n  ')}\n  fonts: ${fonts.length} (${(fontBytes / 1024).toFixed(0)} KB)`;
 }
 
+/** The bare route's fixed answer of the debt report's size (bare.ts). */
+const LARGE = 'bare Fastify route, 200 kB answer';
+
 function table(rows: Row[], bare: Record<number, number>): string {
   const head = ['request', 'db', 'orders', 'conns', 'p50 ms', 'p99 ms', 'req/s', 'vs bare', 'errors'];
   const body = rows.map((r) => [
@@ -354,7 +389,7 @@ function table(rows: Row[], bare: Record<number, number>): string {
     String(r.p50),
     String(r.p99),
     String(Math.round(r.rps)),
-    r.request === 'bare Fastify route' ? '1' : `${((100 * r.rps) / bare[r.conns]).toFixed(0)} %`,
+    r.request === 'bare Fastify route' ? '1' : r.request === LARGE ? '-' : `${((100 * r.rps) / bare[r.conns]).toFixed(0)} %`,
     String(r.bad),
   ]);
   return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...body.map((b) => `| ${b.join(' | ')} |`)].join('\n');
@@ -373,6 +408,10 @@ async function main() {
       const r = await autocannon({ url: `${bare.base}/health`, connections: conns, duration: SECONDS });
       bareRps[conns] = r.requests.average;
       rows.push({ request: 'bare Fastify route', db: '-', size: 0, conns, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad: r.non2xx + r.errors });
+      if (chosen('GET /reports/debt')) {
+        const big = await autocannon({ url: `${bare.base}/large`, connections: conns, duration: SECONDS });
+        rows.push({ request: LARGE, db: '-', size: 0, conns, p50: big.latency.p50, p99: big.latency.p99, rps: big.requests.average, bad: big.non2xx + big.errors });
+      }
     }
     for (const size of SIZES) {
       if (DBS.includes('pglite')) {
@@ -401,12 +440,13 @@ async function main() {
   }
   let signIn: string;
   try {
-    signIn = await signInLoad();
+    signIn = chosen('sign-in') ? await signInLoad() : 'sign-in form: not measured (BENCH_ONLY)';
   } catch (err) {
     signIn = `sign-in form: not measured (${(err as Error).message})`;
   }
   const out = [
     `Machine: ${cpus().length} × ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.versions.node}; ${SECONDS} s per request; run took ${Math.round((Date.now() - started) / 1000)} s`,
+    ...(ONLY.length ? [`Only the requests named by BENCH_ONLY: ${ONLY.join(', ')}`] : []),
     `PGlite: one service process, its database in a worker thread. PostgreSQL 15: ${PROCESSES} service processes (SERVICE_PROCESSES) with ${POOL} connections each (DB_POOL_SIZE). Bare route: one process.`,
     '',
     table(rows, bareRps),
@@ -418,7 +458,8 @@ async function main() {
   ].join('\n');
   console.log(out);
   mkdirSync(path.join(ROOT, 'server/bench/results'), { recursive: true });
-  writeFileSync(path.join(ROOT, 'server/bench/results/last.md'), out + '\n');
+  // A run of chosen requests does not stand for the whole bench.
+  writeFileSync(path.join(ROOT, `server/bench/results/${ONLY.length ? 'last-only' : 'last'}.md`), out + '\n');
   rmSync(WORK, { recursive: true, force: true });
 }
 

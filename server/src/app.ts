@@ -23,6 +23,7 @@ import { idempotency } from './idempotency.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { journalRoutes } from './routes/journal.ts';
 import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
 import { partRoutes } from './routes/parts.ts';
@@ -198,6 +199,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(vehicleRoutes(deps));
       await api.register(userRoutes(deps));
       await api.register(permissionRoutes(deps));
+      await api.register(journalRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

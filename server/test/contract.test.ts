@@ -214,6 +214,29 @@ describe('the app against the service', () => {
     assert.equal((await refusal(() => repairApi.get(spare.id))).status, 404);
   });
 
+  test('corrections: the intake, a line, a payment removed with its reason (a DELETE with a body)', async () => {
+    const { repairApi, customerApi, usersApi, partsApi } = apis;
+    const techs = (await usersApi.list({ limit: 20 })).data.filter((u) => u.role === 'TECHNICIAN' || u.role === 'OWNER');
+    const { data: c } = await customerApi.create({ name: 'Đỗ Văn Sửa', phone: '0934000111' });
+    const { data: p } = await partsApi.create({ name: 'Bugi Iridium', unit: 'cái', costPrice: 90_000, sellPrice: 150_000, stockQty: 4, minStock: 1 });
+    const { data: made } = await repairApi.create({ customerId: c.id, symptomDesc: 'Khó nổ', assignedTechId: techs[0].id, parts: [{ partId: p.id, qty: 1 }] });
+    const fixed = (await repairApi.update(made.id, { assignedTechId: techs[1].id, symptomDesc: 'Khó nổ buổi sáng', diagnosisNote: null })).data;
+    assert.deepEqual([fixed.assignedTech?.name, fixed.symptomDesc, fixed.diagnosisNote], [techs[1].name, 'Khó nổ buổi sáng', null]);
+    const more = (await repairApi.updatePart(made.id, fixed.parts![0].id, { qty: 3 })).data;
+    assert.deepEqual([more.parts![0].qty, more.totalParts], [3, 450_000]);
+    assert.equal((await partsApi.get(p.id)).data.stockQty, 1);
+    await repairApi.updateStatus(made.id, 'IN_PROGRESS', '');
+    await repairApi.updateStatus(made.id, 'COMPLETED', '');
+    await repairApi.payment(made.id, { paidAmount: 450_000, paymentMethod: 'CASH' });
+    const paid = (await repairApi.get(made.id)).data;
+    const missing = await refusal(() => repairApi.removePayment(made.id, paid.payments![0].id, ' '));
+    assert.equal(nested(missing), 'Nhập lý do xóa thanh toán');
+    const after = (await repairApi.removePayment(made.id, paid.payments![0].id, 'Khách chưa trả')).data;
+    assert.equal(after.paidAmount, 0);
+    shape(after.payments![0], { id: 'string', amount: 'number', method: 'string', note: 'string?', paidAt: 'string', user: 'object?', removedAt: 'string', removedBy: 'object', removeReason: 'string' }, 'payment');
+    assert.equal(after.payments![0].removeReason, 'Khách chưa trả');
+  });
+
   test('catalogue lookups and staff', async () => {
     const { partsApi, usersApi } = apis;
     const { data: low } = await partsApi.lowStock();

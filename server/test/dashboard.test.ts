@@ -23,10 +23,10 @@ async function dashboard(token: string, now: Date) {
 }
 
 let n = 0;
-async function order(shop: TestShop, status: OrderStatus, totalAmount = 0, paidAmount = 0) {
+async function order(shop: TestShop, status: OrderStatus, totalAmount = 0, paidAmount = 0, completedAt: Date | null = null) {
   const [row] = await h.db
     .insert(repairOrders)
-    .values({ shopId: shop.id, orderCode: `SC241223-${String(++n).padStart(3, '0')}`, status, totalAmount, paidAmount })
+    .values({ shopId: shop.id, orderCode: `SC241223-${String(++n).padStart(3, '0')}`, status, totalLabor: totalAmount, totalAmount, paidAmount, completedAt })
     .returning({ id: repairOrders.id });
   return row.id;
 }
@@ -38,28 +38,29 @@ describe('dashboard', () => {
   before(async () => {
     shop = await makeShop(h.db);
     token = (await login(h.app, shop.code, shop.phone)).accessToken;
-    const paid = await order(shop, 'DELIVERED', 1_000_000, 1_000_000);
-    // Income by the shop's calendar (UTC+7): 23:59:59 the day before and 00:00 the day after fall outside.
-    const paymentTimes: Array<[string, string, number]> = [
+    // Revenue by the shop's calendar (UTC+7): orders completed 23:59:59 the day before and 00:00 the day after fall outside.
+    const completions: Array<[string, string, number]> = [
       ['2024-12-22', '23:59:59', 1],
       [DAY, '00:00', 10],
       [DAY, '12:00', 100],
       [DAY, '23:59:59', 1_000],
       ['2024-12-24', '00:00', 10_000],
     ];
-    await h.db.insert(payments).values(
-      paymentTimes.map(([d, t, amount]) => ({ shopId: shop.id, repairOrderId: paid, amount, paidAt: local(d, t) })),
-    );
+    for (const [d, t, amount] of completions) await order(shop, 'DELIVERED', amount, amount, local(d, t));
+    // Money taken today for an order completed earlier is cash, not today's revenue.
+    const earlier = local('2024-12-01', '10:00');
+    const paidLate = await order(shop, 'DELIVERED', 7, 7, earlier);
+    await h.db.insert(payments).values({ shopId: shop.id, repairOrderId: paidLate, amount: 7, paidAt: local(DAY, '12:00') });
     await h.db.insert(expenses).values([
       { shopId: shop.id, amount: 30, expenseDate: '2024-12-22' },
       { shopId: shop.id, amount: 300, expenseDate: DAY },
       { shopId: shop.id, amount: 3_000, expenseDate: '2024-12-24' },
     ]);
     for (const s of ['RECEIVED', 'IN_PROGRESS', 'WAITING_PARTS', 'WAITING_CUSTOMER', 'CANCELLED'] as const) await order(shop, s, 500_000);
-    await order(shop, 'COMPLETED', 500_000); // unpaid
-    await order(shop, 'DELIVERED', 500_000, 200_000); // part paid
-    await order(shop, 'COMPLETED', 500_000, 500_000); // settled
-    await order(shop, 'COMPLETED', 0, 0); // nothing to pay
+    await order(shop, 'COMPLETED', 500_000, 0, earlier); // unpaid
+    await order(shop, 'DELIVERED', 500_000, 200_000, earlier); // part paid
+    await order(shop, 'COMPLETED', 500_000, 500_000, earlier); // settled
+    await order(shop, 'COMPLETED', 0, 0, earlier); // nothing to pay
     await h.db.insert(parts).values([
       { shopId: shop.id, name: 'Dưới mức', stockQty: 1, minStock: 3 },
       { shopId: shop.id, name: 'Đúng mức', stockQty: 3, minStock: 3 },

@@ -57,6 +57,10 @@ const VALID: Record<string, unknown> = {
   'POST /repair-orders/:id/parts': { partId: kinds.part, qty: 1 },
   'POST /repair-orders/:id/outsources': { description: 'Sơn', sellPrice: 1 },
   'POST /repair-orders/:id/payment': { paidAmount: 1 },
+  'PATCH /repair-orders/:id/services/:lineId': { note: 'Đổi ghi chú' },
+  'PATCH /repair-orders/:id/parts/:lineId': { qty: 1 },
+  'PATCH /repair-orders/:id/outsources/:lineId': { description: 'Đổi mô tả' },
+  'DELETE /repair-orders/:id/payments/:paymentId': { reason: 'Nhập nhầm' },
   'PATCH /repair-orders/:id/backdate': { date: yesterday },
   'POST /purchase-orders': { supplierId: kinds.supplier, items: [{ partId: kinds.part, qty: 1, unitPrice: 1 }] },
   'POST /purchase-orders/:id/receive': { paidAmount: 0 },
@@ -75,9 +79,12 @@ const moneyRoles = [C, T] as const;
 const REFUSED: Record<string, readonly UserRole[]> = {
   'GET /shop/permissions': staffOnly,
   'PUT /shop/permissions': staffOnly,
+  'GET /journal': staffOnly,
+  'GET /journal/verify': staffOnly,
   'POST /users': staffOnly,
   'PATCH /users/:id': staffOnly,
   'POST /repair-orders/:id/payment': [T],
+  'DELETE /repair-orders/:id/payments/:paymentId': moneyRoles,
   'PATCH /repair-orders/:id/backdate': moneyRoles,
   'DELETE /repair-orders/:id': moneyRoles,
   'POST /parts/:id/adjust-stock': moneyRoles,
@@ -149,7 +156,15 @@ test('a refused /users request answers a plain text, others the object form', as
 });
 
 describe('what the body asks for', async () => {
-  const order = await api.ok('POST', '/repair-orders', { customerId: kinds.customer, vehicleId: kinds.vehicle, symptomDesc: 'Thắng kêu' });
+  const order = await api.ok('POST', '/repair-orders', {
+    customerId: kinds.customer,
+    vehicleId: kinds.vehicle,
+    symptomDesc: 'Thắng kêu',
+    services: [{ serviceName: 'Thay má phanh', price: 80_000 }],
+    parts: [{ partId: spare.id, qty: 1, unitPrice: spare.sellPrice }],
+  });
+  const service = order.services[0];
+  const partLine = order.parts[0];
   const cases: Array<[string, string, string, unknown, boolean]> = [
     ['intake with a discount', 'POST', '/repair-orders', { customerId: kinds.customer, symptomDesc: 'Kêu', discount: 10_000 }, false],
     ['intake with a zero discount', 'POST', '/repair-orders', { customerId: kinds.customer, symptomDesc: 'Kêu', discount: 0 }, true],
@@ -157,6 +172,9 @@ describe('what the body asks for', async () => {
     ['intake with a part at another price', 'POST', '/repair-orders', { customerId: kinds.customer, symptomDesc: 'Kêu', parts: [{ partId: spare.id, qty: 1, unitPrice: spare.sellPrice - 1 }] }, false],
     ['a part line at its own price', 'POST', `/repair-orders/${order.id}/parts`, { partId: spare.id, qty: 1, unitPrice: spare.sellPrice }, true],
     ['a part line at another price', 'POST', `/repair-orders/${order.id}/parts`, { partId: spare.id, qty: 1, unitPrice: 1 }, false],
+    ['a labour line edited at its price', 'PATCH', `/repair-orders/${order.id}/services/${service.id}`, { serviceName: 'Thay má phanh trước', price: 80_000 }, true],
+    ['a labour line at a new price', 'PATCH', `/repair-orders/${order.id}/services/${service.id}`, { price: 90_000 }, false],
+    ['a part line at a new price', 'PATCH', `/repair-orders/${order.id}/parts/${partLine.id}`, { unitPrice: 2 }, false],
     ['the order with its discount unchanged', 'PATCH', `/repair-orders/${order.id}`, { discount: 0, diagnosisNote: 'Má phanh mòn' }, true],
     ['the order with a new discount', 'PATCH', `/repair-orders/${order.id}`, { discount: 5_000 }, false],
     ['a part saved with its prices as they are', 'PATCH', `/parts/${spare.id}`, { name: 'Lọc gió', costPrice: spare.costPrice, sellPrice: spare.sellPrice }, true],

@@ -65,12 +65,18 @@ const ORDERS: Plan[] = [
 // By hand, for the orders marked in (A, B, C, D):
 const MONTH = { from: '2024-12-01', to: '2024-12-31' };
 const EXPECTED = {
-  totalIncome: 200_000 + 100_000 + 600_000 + 320_000, // A, B's first, D, E's (by payment date)
+  totalIncome: 200_000 + 460_000 + 70_000 + 600_000, // what A, B, C, D bill, paid or not
   totalExpense: 1_000 + 2_000, // the first and last day; not the days either side
   laborRevenue: 100_000 + 350_000 + 50_000 + 200_000,
   partsRevenue: 100_000 + (50_000 + 60_000) + 20_000 + 400_000,
   partsCogs: 60_000 + (30_000 + 36_000) + 12_000 + 320_000,
+  outsourceRevenue: 0,
+  outsourceCost: 0,
+  outsourceProfit: 0,
+  discount: 0,
   repairCount: 4,
+  moneyIn: 200_000 + 100_000 + 600_000 + 320_000, // A, B's first, D, E's (by payment date)
+  moneyOut: 3_000,
 };
 
 describe('reports over a seeded month', () => {
@@ -111,6 +117,8 @@ describe('reports over a seeded month', () => {
           totalLabor: o.labor,
           totalParts,
           totalAmount: o.labor + totalParts,
+          // As recompute_totals keeps it from the lines below.
+          partsCost: o.lines.reduce((n, [, q, , c]) => n + q * c, 0),
           paidAmount: o.pays.reduce((n, [, a]) => n + a, 0),
         })
         .returning({ id: repairOrders.id });
@@ -134,7 +142,7 @@ describe('reports over a seeded month', () => {
 
   const range = (r: { from: string; to: string }) => `from=${r.from}&to=${r.to}`;
 
-  test('revenue: income by payment day, the rest by completion day, profit less cost and expenses', async () => {
+  test('revenue: what the completed orders bill, by completion day; money in by payment day; profit less cost and expenses', async () => {
     h.clock.now = local('2025-01-05 12:00');
     const r = await s.ok('GET', `/reports/revenue?${range(MONTH)}`);
     assert.deepEqual(r, {
@@ -166,16 +174,19 @@ describe('reports over a seeded month', () => {
       [
         [techIds[1], 1, 4.5, 350_000, 110_000], // B: 08:00 → 12:30
         [techIds[0], 2, 3.5, 300_000, 500_000], // A 4 h, D 3 h
+        ['unassigned', 1, 4, 50_000, 20_000], // C, last: 20:00 → 23:59:59
       ],
     );
+    assert.equal(rows[2].name, 'Chưa phân công');
   });
 
   test('daily: one row per day, empty days as zeros', async () => {
     const rows = await s.ok('GET', '/reports/daily?from=2024-11-30&to=2024-12-02');
     assert.deepEqual(rows, [
-      { date: '2024-11-30', income: 0, expense: 100, profit: -100, repairCount: 1 },
-      { date: '2024-12-01', income: 200_000, expense: 1_000, profit: 199_000, repairCount: 1 },
-      { date: '2024-12-02', income: 320_000, expense: 0, profit: 320_000, repairCount: 0 },
+      // E: 320 000 billed, 150 000 of parts' cost; the payment of the 2nd is cash, not revenue.
+      { date: '2024-11-30', income: 320_000, expense: 100, profit: 169_900, repairCount: 1 },
+      { date: '2024-12-01', income: 200_000, expense: 1_000, profit: 139_000, repairCount: 1 },
+      { date: '2024-12-02', income: 0, expense: 0, profit: 0, repairCount: 0 },
     ]);
   });
 
@@ -185,9 +196,10 @@ describe('reports over a seeded month', () => {
       ...MONTH,
       total: 3_000,
       count: 2,
+      operatingTotal: 3_000,
       byType: [
-        { type: 'SALARY', total: 2_000, count: 1 },
-        { type: 'RENT', total: 1_000, count: 1 },
+        { type: 'SALARY', total: 2_000, count: 1, countsInProfit: true },
+        { type: 'RENT', total: 1_000, count: 1, countsInProfit: true },
       ],
     });
     assert.deepEqual(await s.ok('GET', `/accounting/expenses/summary?${range(MONTH)}`), summary);

@@ -78,6 +78,9 @@ test('the reports screen against the service', async () => {
     assert.equal(typeof e.description, 'string');
     assert.match(e.expenseDate, /^\d{4}-\d{2}-\d{2}$/);
     numbers(e, ['amount']);
+    assert.equal(e.countsInProfit, false);
   }
-  assert.equal((await reportsApi.revenue<Record<string, number>>(from, to)).data.totalExpense, 500_000);
+  // Supplier payments are money out, not expenses of the period.
+  const { data: after2 } = await reportsApi.revenue<Record<string, number>>(from, to);
+  assert.deepEqual([after2.totalExpense, after2.moneyOut], [0, 500_000]);
 });

@@ -154,6 +154,7 @@ export async function seedShop(h: Harness): Promise<SeededShop> {
     ['due-schedules/:id', 'schedule'],
     ['maintenance/:id', 'schedule'],
     ['payments/:id', 'payment'],
+    ['payments/:paymentId', 'payment'],
   ] as const) {
     if (kinds[kind]) ids[seg] = kinds[kind];
   }

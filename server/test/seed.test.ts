@@ -47,7 +47,9 @@ for (const [name, now] of clocks) {
     const stats = (await h.app.inject({ url: '/api/v1/shop/dashboard', headers: bearer(accessToken) })).json();
     assert.ok(stats.todayIncome > 0, 'income today');
     assert.ok(stats.todayExpense > 0, 'expense today');
-    assert.equal(stats.todayProfit, stats.todayIncome - stats.todayExpense);
+    // Today's figures are the day's report.
+    const day = (await h.app.inject({ url: '/api/v1/reports/revenue?from=2024-12-23&to=2024-12-23', headers: bearer(accessToken) })).json();
+    assert.deepEqual([stats.todayIncome, stats.todayExpense, stats.todayProfit], [day.totalIncome, day.totalExpense, day.totalProfit]);
     assert.ok(stats.inProgress > 0, 'bikes in repair');
     assert.ok(stats.completedAwaitingPayment > 0, 'unpaid alert');
     assert.ok(stats.lowStock > 0, 'low stock alert');

@@ -1,6 +1,6 @@
 // Every money, date and status text the app shows is made here, so the phone's ICU data can be
 // checked in one place (Hermes on Android uses the phone's own ICU, Node and browsers their own).
-import type { OrderStatus } from '../model';
+import type { OrderStatus, PaymentMethod } from '../model';
 import { toNumber } from '../lib/numbers';
 
 const currency = new Intl.NumberFormat('vi-VN', { style: 'currency', currency: 'VND' });
@@ -70,6 +70,21 @@ export const STATUS_COLOR: Record<OrderStatus, string> = {
 };
 
 export const UNKNOWN_STATUS_COLOR = '#94a3b8';
+
+export const PAYMENT_METHOD_LABEL: Record<PaymentMethod, string> = {
+  CASH: 'Tiền mặt',
+  BANK_TRANSFER: 'Chuyển khoản',
+  MOMO: 'MoMo',
+  VIETQR: 'VietQR',
+  CARD: 'Thẻ',
+  ZALOPAY: 'ZaloPay',
+};
+
+/** The method's label, or its raw code when the table does not know it. */
+export function paymentMethodLabel(method: string | null | undefined): string {
+  const m = method ?? '';
+  return Object.prototype.hasOwnProperty.call(PAYMENT_METHOD_LABEL, m) ? PAYMENT_METHOD_LABEL[m as PaymentMethod] : m;
+}
 
 function isKnownStatus(status: string): status is OrderStatus {
   return Object.prototype.hasOwnProperty.call(STATUS_LABEL, status);

@@ -19,6 +19,13 @@ export function localDateOf(value: string | number | Date | null | undefined): s
   return Number.isNaN(d.getTime()) ? '' : localDate(d);
 }
 
+/** The local time of day of an instant the service sent, HH:MM; empty text when unreadable. */
+export function localTimeOf(value: string | number | Date | null | undefined): string {
+  if (value == null || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(d.getTime()) ? '' : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
 /** The local calendar date `n` days before `now` (negative n counts forward). */
 export function daysAgo(n: number, now: Date = new Date()): string {
   return localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - n));

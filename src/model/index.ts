@@ -49,6 +49,19 @@ export interface OutsourceLine {
   providerCost?: Amount | null;
 }
 
+/** A payment on an order; a removed one stays listed, marked, and counts nowhere. */
+export interface OrderPayment {
+  id: Id;
+  amount: Amount;
+  method: PaymentMethod | string;
+  note?: string | null;
+  paidAt: IsoDateTime;
+  user?: (Pick<User, 'name'> & Partial<Pick<User, 'id'>>) | null;
+  removedAt?: IsoDateTime | null;
+  removedBy?: (Pick<User, 'name'> & Partial<Pick<User, 'id'>>) | null;
+  removeReason?: string | null;
+}
+
 export interface Vehicle {
   id: Id;
   customerId?: Id;
@@ -117,6 +130,9 @@ export interface RepairOrder {
   id: Id;
   orderCode: string;
   status: OrderStatus | string;
+  customerId?: Id | null;
+  vehicleId?: Id | null;
+  assignedTechId?: Id | null;
   customer?: (Pick<Customer, 'name' | 'phone'> & Partial<Pick<Customer, 'id'>>) | null;
   vehicle?: (Pick<Vehicle, 'plateNumber'> & Partial<Pick<Vehicle, 'id' | 'brand' | 'model'>>) | null;
   assignedTech?: (Pick<User, 'name'> & Partial<Pick<User, 'id'>>) | null;
@@ -136,6 +152,7 @@ export interface RepairOrder {
   services?: ServiceLine[];
   parts?: PartLine[];
   outsources?: OutsourceLine[];
+  payments?: OrderPayment[];
   nextServiceNote?: string | null;
 }
 

@@ -38,7 +38,8 @@ export interface ServiceClient {
   post<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   patch<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   put<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
-  delete<T = unknown>(path: string): Promise<AxiosResponse<T>>;
+  /** A body is sent only where the route reads one (a payment's removal carries its reason). */
+  delete<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   readonly instance: AxiosInstance;
 }
 
@@ -127,6 +128,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     post: <T>(path: string, body?: Body) => sendWrite((config) => instance.post<T>(path, body, config)),
     patch: <T>(path: string, body?: Body) => sendWrite((config) => instance.patch<T>(path, body, config)),
     put: <T>(path: string, body?: Body) => sendWrite((config) => instance.put<T>(path, body, config)),
-    delete: <T>(path: string) => sendWrite((config) => instance.delete<T>(path, config)),
+    delete: <T>(path: string, body?: Body) =>
+      sendWrite((config) => instance.delete<T>(path, body === undefined ? config : { ...config, data: body })),
   };
 }

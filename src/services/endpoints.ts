@@ -72,7 +72,7 @@ export function createApis(client: ServiceClient) {
   const post = <T>(path: string, body?: Body) => client.post<T>(path, body);
   const patch = <T>(path: string, body?: Body) => client.patch<T>(path, body);
   const put = <T>(path: string, body?: Body) => client.put<T>(path, body);
-  const del = <T>(path: string) => client.delete<T>(path);
+  const del = <T>(path: string, body?: Body) => client.delete<T>(path, body);
   const range = (from: Ymd, to: Ymd) => ({ from, to });
 
   const authApi = {
@@ -97,7 +97,19 @@ export function createApis(client: ServiceClient) {
     addService: <T = unknown>(orderId: Id, body: Body) => post<T>(`/repair-orders/${orderId}/services`, body),
     removeService: <T = unknown>(orderId: Id, serviceLineId: Id) =>
       del<T>(`/repair-orders/${orderId}/services/${serviceLineId}`),
+    // {qty?, unitPrice?}: stock follows the quantity.
+    updatePart: <T = RepairOrder>(orderId: Id, partLineId: Id, body: Body) =>
+      patch<T>(`/repair-orders/${orderId}/parts/${partLineId}`, body),
+    // {serviceName?, price?, note?}
+    updateService: <T = RepairOrder>(orderId: Id, serviceLineId: Id, body: Body) =>
+      patch<T>(`/repair-orders/${orderId}/services/${serviceLineId}`, body),
+    // {providerName?, description?, sellPrice?, cost?}: cost is what the outside workshop charges.
+    updateOutsource: <T = RepairOrder>(orderId: Id, outsourceLineId: Id, body: Body) =>
+      patch<T>(`/repair-orders/${orderId}/outsources/${outsourceLineId}`, body),
     payment: <T = unknown>(orderId: Id, body: Body) => post<T>(`/repair-orders/${orderId}/payment`, body),
+    // The payment stays on the order, marked removed with the reason.
+    removePayment: <T = RepairOrder>(orderId: Id, paymentId: Id, reason: string) =>
+      del<T>(`/repair-orders/${orderId}/payments/${paymentId}`, { reason }),
     addOutsource: <T = unknown>(orderId: Id, body: Body) =>
       post<T>(`/repair-orders/${orderId}/outsources`, body),
     removeOrder: <T = unknown>(orderId: Id) => del<T>(`/repair-orders/${orderId}`),

@@ -2,7 +2,7 @@
 // (and the route-map test fails), so a new route cannot forget its check.
 import type { Capability } from '../../../src/model/permissions.ts';
 import type { Db } from '../db/index.ts';
-import { orderDiscount, partPrices } from '../domain/permissions.ts';
+import { linePrices, orderDiscount, partPrices } from '../domain/permissions.ts';
 
 export interface RuleContext {
   db: Db;
@@ -50,6 +50,20 @@ const linePrice: RouteRule['extra'] = {
   check: async (ctx) => ((await customLinePrice(ctx, [obj(ctx.body)])) ? ['PRICES'] : []),
 };
 
+/** A line's edit changes a price: a price field sent that differs from the line's current one. */
+const lineEditPrice = (kind: 'parts' | 'services' | 'outsources', fields: string[]): RouteRule['extra'] => ({
+  caps: ['PRICES'],
+  check: async (ctx) => {
+    const b = obj(ctx.body);
+    const sent = fields.filter((f) => isSet(b[f]));
+    if (sent.length === 0) return [];
+    const now = await linePrices(ctx.db, ctx.shopId, ctx.params.id, kind, ctx.params.lineId);
+    // An unknown line is left for the route to refuse as such.
+    if (!now) return [];
+    return sent.some((f) => now[f] !== b[f]) ? ['PRICES'] : [];
+  },
+});
+
 const RULES: Record<string, RouteRule> = {
   'GET /health': { public: true },
 
@@ -62,6 +76,10 @@ const RULES: Record<string, RouteRule> = {
   'GET /shop/dashboard': { moneyFields: DASHBOARD_MONEY },
   'GET /shop/permissions': { owner: true },
   'PUT /shop/permissions': { owner: true },
+
+  // Who changed what: the owner's to read.
+  'GET /journal': { owner: true },
+  'GET /journal/verify': { owner: true },
 
   'GET /users': {},
   'POST /users': { owner: true },
@@ -98,6 +116,10 @@ const RULES: Record<string, RouteRule> = {
   'PATCH /repair-orders/:id/status': { moneyFields: COSTS },
   'POST /repair-orders/:id/services': { needs: ['ORDERS_EDIT'], moneyFields: COSTS },
   'DELETE /repair-orders/:id/services/:lineId': { needs: ['ORDERS_EDIT'], moneyFields: COSTS },
+  'PATCH /repair-orders/:id/services/:lineId': { needs: ['ORDERS_EDIT'], moneyFields: COSTS, extra: lineEditPrice('services', ['price']) },
+  'PATCH /repair-orders/:id/parts/:lineId': { needs: ['ORDERS_EDIT'], moneyFields: COSTS, extra: lineEditPrice('parts', ['unitPrice']) },
+  'PATCH /repair-orders/:id/outsources/:lineId': { needs: ['ORDERS_EDIT'], moneyFields: COSTS, extra: lineEditPrice('outsources', ['sellPrice', 'cost']) },
+  'DELETE /repair-orders/:id/payments/:paymentId': { needs: ['PAYMENTS_REMOVE'], moneyFields: COSTS },
   'POST /repair-orders/:id/parts': { needs: ['ORDERS_EDIT'], moneyFields: COSTS, extra: linePrice },
   'DELETE /repair-orders/:id/parts/:lineId': { needs: ['ORDERS_EDIT'], moneyFields: COSTS },
   'POST /repair-orders/:id/outsources': { needs: ['ORDERS_EDIT'], moneyFields: COSTS },

@@ -79,7 +79,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     apart.on('error', () => {});
     apart.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)));
     apartPools.set(pool, apart);
-    const db = drizzlePg(pool, { schema }) as unknown as Db;
+    const db = withCommitSteps(drizzlePg(pool, { schema }) as unknown as Db);
     return {
       db,
       kind: 'postgres',
@@ -111,7 +111,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     release();
     throw err;
   }
-  const db = drizzleLite({ client: client as never, schema }) as unknown as Db;
+  const db = withCommitSteps(drizzleLite({ client: client as never, schema }) as unknown as Db);
   let closed = false;
   return {
     db,
@@ -130,6 +130,51 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
       }
     },
   };
+}
+
+type CommitStep = (tx: Db) => Promise<void>;
+/** The steps queued on each open transaction (and savepoint) of db.transaction. */
+const commitSteps = new WeakMap<object, CommitStep[]>();
+
+/**
+ * Queues `step` to run on the transaction `tx` after its callback has returned, just before
+ * COMMIT: work that must lock something shared (the journal's chain) holds it only through the
+ * commit. Steps of a nested transaction join its parent's once its savepoint is released, and go
+ * with it when it rolls back. False when `tx` is not a transaction opened by db.transaction.
+ */
+export function beforeCommit(tx: Db, step: CommitStep): boolean {
+  const steps = commitSteps.get(tx);
+  if (!steps) return false;
+  steps.push(step);
+  return true;
+}
+
+function trackSteps(tx: Db): CommitStep[] {
+  const steps: CommitStep[] = [];
+  commitSteps.set(tx, steps);
+  const nested = tx.transaction.bind(tx);
+  (tx as { transaction: unknown }).transaction = (fn: (inner: Db) => Promise<unknown>) =>
+    nested(async (inner) => {
+      const mine = trackSteps(inner as unknown as Db);
+      const result = await fn(inner as unknown as Db);
+      steps.push(...mine);
+      return result;
+    });
+  return steps;
+}
+
+/** db.transaction, running the steps queued with beforeCommit as the transaction's last work. */
+function withCommitSteps(db: Db): Db {
+  const open = db.transaction.bind(db);
+  (db as { transaction: unknown }).transaction = (fn: (tx: Db) => Promise<unknown>, config?: Parameters<Db['transaction']>[1]) =>
+    open(async (tx) => {
+      const steps = trackSteps(tx as unknown as Db);
+      const result = await fn(tx as unknown as Db);
+      // A step may queue another; each runs once.
+      for (let i = 0; i < steps.length; i++) await steps[i](tx as unknown as Db);
+      return result;
+    }, config);
+  return db;
 }
 
 /** The PostgreSQL error code of a failed query (drizzle wraps the driver's error). */
@@ -157,21 +202,26 @@ const RAW_TYPES = new Set([1082, 1114, 1184, 1186, 1182, 1115, 1185, 1187, 1231]
 const rawParsers = Object.fromEntries([...RAW_TYPES].map((t) => [t, (v: string) => v]));
 const pgTypes = { getTypeParser: (id: number, format?: string) => (RAW_TYPES.has(id) ? (v: string) => v : pg.types.getTypeParser(id, format as 'text')) };
 
-/** Runs `text` with `values` as the statement `name` (PostgreSQL) or by its text (PGlite's thread keeps one per text). */
-async function runNamed(db: Db, name: string, text: string, values: unknown[]): Promise<Array<Record<string, unknown>>> {
+/**
+ * Runs `text` with `values` as the statement `name` (PostgreSQL) or by its text (PGlite's thread
+ * keeps one per text); `generic`: with one kept generic plan (see executeGeneric).
+ */
+async function runNamed(db: Db, name: string, text: string, values: unknown[], generic = false): Promise<Array<Record<string, unknown>>> {
   const client = (db as unknown as { $client: PGliteProxy | pg.Pool }).$client;
-  if (client instanceof PGliteProxy) return (await client.query(text, values, { rowMode: 'object', parsers: rawParsers })).rows as Array<Record<string, unknown>>;
-  return (await client.query({ name, text, values, types: pgTypes } as pg.QueryConfig)).rows;
+  if (client instanceof PGliteProxy) return (await client.query(text, values, { rowMode: 'object', parsers: rawParsers, generic })).rows as Array<Record<string, unknown>>;
+  const pool = (generic && genericPools.get(client)) || client;
+  return (await pool.query({ name, text, values, types: pgTypes } as pg.QueryConfig)).rows;
 }
 
 /**
  * A statement written in SQL (built with drizzle's `sql`, placeholders by name), prepared once by
  * name on PostgreSQL and by its text on PGlite. For answers the database builds itself (a page as
- * JSON), where drizzle's query builder has no shape to offer.
+ * JSON), where drizzle's query builder has no shape to offer. `generic` keeps one generic plan, for
+ * a statement whose custom plans PostgreSQL prices lower but which runs as fast generic.
  */
-export function preparedSql<R>(db: Db, name: string, query: SQL): (values: Record<string, unknown>) => Promise<R[]> {
+export function preparedSql<R>(db: Db, name: string, query: SQL, opts: { generic?: boolean } = {}): (values: Record<string, unknown>) => Promise<R[]> {
   const { sql: text, params } = dialect.sqlToQuery(query);
-  return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values))) as R[];
+  return async (values) => (await runNamed(db, name, text, fillPlaceholders(params, values), opts.generic)) as R[];
 }
 
 /** The connection under `db`, or under a transaction of it: a pool or its client, PGlite's proxy or its transaction. */

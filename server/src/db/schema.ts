@@ -7,6 +7,7 @@ import {
   foreignKey,
   index,
   integer,
+  jsonb,
   pgTable,
   primaryKey,
   text,
@@ -17,6 +18,7 @@ import {
   type PgColumn,
 } from 'drizzle-orm/pg-core';
 import type { CustomerTier, OrderStatus, UserRole } from '../../../src/model/index.ts';
+import type { JournalEntityType, JournalKind } from '../../../src/model/journal.ts';
 
 // Every tenant row is keyed by (shop_id, id) and every reference between tenant rows is a
 // composite foreign key that includes shop_id, so the database itself refuses a row that points
@@ -221,6 +223,9 @@ export const repairOrders = pgTable(
     totalOutsource: money('total_outsource'),
     totalAmount: money('total_amount'),
     paidAmount: money('paid_amount'),
+    // What its part lines and outsourced work cost the shop (their kept costs), kept with the totals.
+    partsCost: money('parts_cost'),
+    outsourceCost: money('outsource_cost'),
     nextServiceNote: text('next_service_note'),
     createdById: text('created_by_id'),
     createdAt: createdAt(),
@@ -336,14 +341,20 @@ export const payments = pgTable(
     note: text('note'),
     paidAt: at('paid_at').notNull().defaultNow(),
     userId: text('user_id'),
+    // A removed payment stays, marked, and no longer counts as paid or as money in.
+    removedAt: at('removed_at'),
+    removedById: text('removed_by_id'),
+    removeReason: text('remove_reason'),
   },
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),
     index('payments_order_idx').on(t.shopId, t.repairOrderId),
     index('payments_paid_at_idx').on(t.shopId, t.paidAt),
     check('payments_amount_check', sql`${t.amount} > 0`),
+    check('payments_removal_check', sql`(${t.removedAt} is null) = (${t.removeReason} is null)`),
     sameShop('payments', t, t.repairOrderId, repairOrders, 'cascade'),
     sameShop('payments', t, t.userId, users),
+    sameShop('payments', t, t.removedById, users),
   ],
 );
 
@@ -571,3 +582,64 @@ export const rolePermissions = pgTable(
     check('role_permissions_role_check', sql`"role" in ('MANAGER', 'TECHNICIAN', 'CASHIER')`),
   ],
 );
+
+// The journal (0017_journal.sql): append only, a trigger refuses UPDATE and DELETE. Rows are
+// queued by domain/journal.ts and sealed at their commit; each hash covers the row and the shop's
+// row before it.
+export const journalEntries = pgTable(
+  'journal_entries',
+  {
+    shopId: shopId(),
+    /** The row's place in the shop's chain, from 1 without gaps. */
+    seq: bigint('seq', { mode: 'number' }).notNull(),
+    id: text('id').notNull(),
+    createdAt: at('created_at').notNull(),
+    userId: text('user_id'),
+    userName: text('user_name'),
+    kind: text('kind').$type<JournalKind>().notNull(),
+    entityType: text('entity_type').$type<JournalEntityType>().notNull(),
+    entityId: text('entity_id'),
+    entityLabel: text('entity_label'),
+    before: jsonb('before'),
+    after: jsonb('after'),
+    note: text('note'),
+    prevHash: text('prev_hash').notNull(),
+    hash: text('hash').notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.shopId, t.seq] }),
+    index('journal_entries_at_idx').on(t.shopId, t.createdAt.desc(), t.seq.desc()),
+    index('journal_entries_user_idx').on(t.shopId, t.userId, t.createdAt.desc(), t.seq.desc()),
+    index('journal_entries_kind_idx').on(t.shopId, t.kind, t.createdAt.desc(), t.seq.desc()),
+    index('journal_entries_entity_idx').on(t.shopId, t.entityType, t.entityId, t.createdAt.desc(), t.seq.desc()),
+    check('journal_entries_ms_check', sql`${t.createdAt} = date_trunc('milliseconds', ${t.createdAt})`),
+    check('journal_entries_seq_check', sql`${t.seq} > 0`),
+  ],
+);
+
+/** The end of each shop's journal chain; writers lock it to append in turn. */
+export const journalHeads = pgTable('journal_heads', {
+  shopId: text('shop_id')
+    .primaryKey()
+    .references(() => shops.id),
+  lastSeq: bigint('last_seq', { mode: 'number' }).notNull(),
+  lastHash: text('last_hash').notNull(),
+});
+
+/** A transaction's journal entries until its commit seals them into journal_entries (journal_seal). */
+export const journalQueue = pgTable('journal_queue', {
+  id: text('id').primaryKey(),
+  shopId: shopId(),
+  createdAt: at('created_at').notNull(),
+  userId: text('user_id'),
+  userName: text('user_name'),
+  kind: text('kind').$type<JournalKind>().notNull(),
+  entityType: text('entity_type').$type<JournalEntityType>().notNull(),
+  entityId: text('entity_id'),
+  entityLabel: text('entity_label'),
+  before: jsonb('before'),
+  after: jsonb('after'),
+  note: text('note'),
+  /** SHA-256 (hex) of the entry's content as canonical JSON (contentDigest). */
+  digest: text('digest').notNull(),
+});

@@ -17,6 +17,15 @@ export const EXPENSE_CATEGORIES = [
   { value: 'OTHER', label: 'Chi khác', icon: 'ellipsis-horizontal' },
 ] as const;
 
+/**
+ * Vouchers that pay for stock rather than run the shop: supplier payments, at a purchase receipt or
+ * against a debt. They are money out, but not an expense of the period: the parts' cost enters the
+ * profit when the parts are sold.
+ */
+export const OUTSIDE_PROFIT_TYPES = ['SUPPLIER_DEBT'] as const;
+
+export const countsInProfit = (type: string) => !(OUTSIDE_PROFIT_TYPES as readonly string[]).includes(type);
+
 type ExpenseRow = typeof expenses.$inferSelect;
 type DebtRow = typeof supplierDebts.$inferSelect;
 
@@ -155,6 +164,7 @@ export function expenseView(e: ExpenseRow, supplierName?: string | null) {
     supplierId: e.supplierId,
     supplier: e.supplierId ? { id: e.supplierId, name: supplierName ?? '' } : null,
     supplierDebtId: e.supplierDebtId,
+    countsInProfit: countsInProfit(e.type),
     createdAt: e.createdAt,
   };
 }

@@ -25,24 +25,47 @@ export interface Completion {
  * it has forward (to the order just completed) instead of adding another.
  */
 export async function scheduleNextService(db: Db, s: Completion): Promise<void> {
-  const t = maintenanceSchedules;
   const dueDate = addDays(shopDate(s.completedAt, s.tz), MAINTENANCE_CYCLE_DAYS);
+  await upsertPeriodic(db, { shopId: s.shopId, customerId: s.customerId, vehicleId: s.vehicleId, orderId: s.orderId, dueDate, createdAt: s.completedAt });
+}
+
+/** The bike's (or, without one, the customer's) one pending periodic service, tied to the order. */
+async function upsertPeriodic(
+  db: Db,
+  p: { shopId: string; customerId: string; vehicleId: string | null; orderId: string; dueDate: string; createdAt: Date },
+): Promise<void> {
+  const t = maintenanceSchedules;
   await db
     .insert(t)
     .values({
-      shopId: s.shopId,
-      customerId: s.customerId,
-      vehicleId: s.vehicleId,
-      repairOrderId: s.orderId,
+      shopId: p.shopId,
+      customerId: p.customerId,
+      vehicleId: p.vehicleId,
+      repairOrderId: p.orderId,
       serviceName: PERIODIC_SERVICE,
-      dueDate,
-      createdAt: s.completedAt,
+      dueDate: p.dueDate,
+      createdAt: p.createdAt,
     })
     .onConflictDoUpdate({
-      target: s.vehicleId ? [t.shopId, t.vehicleId, t.serviceName] : [t.shopId, t.customerId, t.serviceName],
-      targetWhere: s.vehicleId ? sql`status = 'PENDING' and vehicle_id is not null` : sql`status = 'PENDING' and vehicle_id is null`,
-      set: { customerId: s.customerId, repairOrderId: s.orderId, dueDate, createdAt: s.completedAt },
+      target: p.vehicleId ? [t.shopId, t.vehicleId, t.serviceName] : [t.shopId, t.customerId, t.serviceName],
+      targetWhere: p.vehicleId ? sql`status = 'PENDING' and vehicle_id is not null` : sql`status = 'PENDING' and vehicle_id is null`,
+      set: { customerId: p.customerId, repairOrderId: p.orderId, dueDate: p.dueDate, createdAt: p.createdAt },
     });
+}
+
+/**
+ * An order's customer or bike corrected: the periodic service its completion scheduled moves to
+ * them with its due date (and goes, for an order left without a customer). Reminders it only renewed
+ * stay with the bike they belong to.
+ */
+export async function moveOrderSchedule(tx: Db, m: { shopId: string; orderId: string; customerId: string | null; vehicleId: string | null }): Promise<void> {
+  const t = maintenanceSchedules;
+  const [had] = await tx
+    .delete(t)
+    .where(and(eq(t.shopId, m.shopId), eq(t.repairOrderId, m.orderId), eq(t.status, 'PENDING'), eq(t.serviceName, PERIODIC_SERVICE)))
+    .returning({ dueDate: t.dueDate, createdAt: t.createdAt });
+  if (!had || !m.customerId) return;
+  await upsertPeriodic(tx, { shopId: m.shopId, customerId: m.customerId, vehicleId: m.vehicleId, orderId: m.orderId, dueDate: had.dueDate, createdAt: had.createdAt });
 }
 
 // Service names as staff type them: letter case and spacing aside.

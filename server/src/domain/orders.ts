@@ -1,6 +1,6 @@
-import { and, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { isoJson, pageJson } from '../routes/common.ts';
+import { compact, containsPattern, isoJson, listBody, pageJson } from '../routes/common.ts';
 import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
 import {
   customers,
@@ -129,6 +129,78 @@ export function orderPageJson(where: SQL, fetch: SQLWrapper) {
   );
 }
 
+// The order list in its four shapes (with or without a status, with or without a search),
+// each prepared once: the screens load it on every keystroke and refresh.
+function buildOrderList(db: Db, byStatus: boolean, bySearch: boolean) {
+  const shopId = sql.placeholder('shop');
+  const where: SQL[] = [eq(repairOrders.shopId, shopId)];
+  if (byStatus) where.push(sql`${repairOrders.status} = ${sql.placeholder('status')}`);
+  if (bySearch) {
+    // Each searched table is read through its own trigram index; the order rows are then
+    // reached by key, so nothing walks the whole history.
+    const pattern = sql.placeholder('pattern');
+    const tight = sql.placeholder('tight');
+    const byCustomer = sql`array(select ${customers.id} from ${customers} where ${customers.shopId} = ${shopId}
+      and (${customers.name} ilike ${pattern} or replace(${customers.phone}, ' ', '') ilike ${tight}))`;
+    const byVehicle = sql`array(select ${vehicles.id} from ${vehicles} where ${vehicles.shopId} = ${shopId} and ${vehicles.plateNumber} ilike ${tight})`;
+    where.push(
+      or(
+        sql`${repairOrders.orderCode} ilike ${pattern}`,
+        sql`${repairOrders.customerId} = any(${byCustomer})`,
+        sql`${repairOrders.vehicleId} = any(${byVehicle})`,
+      )!,
+    );
+  }
+  const cond = and(...where)!;
+  const name = `order_page${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
+  // A search's matches (thousands for a common name) are sorted by key alone, and only the page's
+  // orders are read whole.
+  const chosen = (fetch: SQLWrapper) =>
+    bySearch
+      ? and(
+          eq(repairOrders.shopId, shopId),
+          inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(fetch as Placeholder)),
+        )!
+      : cond;
+  return listBody(
+    db,
+    name,
+    bySearch,
+    (fetch) => orderPageJson(chosen(fetch), fetch),
+    (fetch, statement) => orderPageRows(db, chosen(fetch), fetch).prepare(statement),
+    orderSummary,
+  );
+}
+
+export interface OrderListAsk {
+  shopId: string;
+  status: string | null;
+  /** The search text, already trimmed; null for none. */
+  search: string | null;
+  limit: number;
+}
+
+/** The order list of a database: a page of orders as the response body (JSON text), newest first. */
+export function orderList(db: Db): (ask: OrderListAsk) => Promise<string> {
+  const shapes = new Map<string, ReturnType<typeof buildOrderList>>();
+  return (ask) => {
+    const byStatus = Boolean(ask.status);
+    const bySearch = Boolean(ask.search);
+    const key = `${byStatus}${bySearch}`;
+    let query = shapes.get(key);
+    if (!query) shapes.set(key, (query = buildOrderList(db, byStatus, bySearch)));
+    const text = ask.search;
+    return query({
+      shop: ask.shopId,
+      status: ask.status ?? null,
+      pattern: text ? containsPattern(text) : null,
+      tight: text ? containsPattern(compact(text)) : null,
+      limit: ask.limit,
+      fetch: ask.limit + 1,
+    });
+  };
+}
+
 type ListRow = {
   order: OrderRow;
   customer: { id: string | null; name: string | null; phone: string | null } | null;
@@ -168,6 +240,20 @@ export function orderSummary({ order: o, customer, vehicle, tech: t }: ListRow) 
 }
 
 type Json<T> = SQL<T> | SQL.Aliased<T>;
+
+interface PaymentJson {
+  id: string;
+  amount: number;
+  method: string;
+  note: string | null;
+  paidAt: string;
+  userId: string | null;
+  userName: string | null;
+  removedAt: string | null;
+  removedById: string | null;
+  removedByName: string | null;
+  removeReason: string | null;
+}
 const jsonList = <T>(q: SQL): Json<T[]> => sql<T[]>`coalesce((${q}), '[]'::json)`;
 const when = (v: string | null | undefined) => (v == null ? null : new Date(v));
 
@@ -194,11 +280,15 @@ function buildDetailQuery(db: Db) {
             'cost', o.cost, 'sellPrice', o.sell_price)
           order by o.position, o.created_at, o.id)
         from repair_order_outsources o where ${ofOrder('o')}`),
-      payments: jsonList<{ id: string; amount: number; method: string; note: string | null; paidAt: string; userId: string | null }>(sql`
+      payments: jsonList<PaymentJson>(sql`
         select json_agg(json_build_object('id', p.id, 'amount', p.amount, 'method', p.method, 'note', p.note,
-            'paidAt', p.paid_at, 'userId', p.user_id)
+            'paidAt', p.paid_at, 'userId', p.user_id, 'userName', u.name, 'removedAt', p.removed_at,
+            'removedById', p.removed_by_id, 'removedByName', r.name, 'removeReason', p.remove_reason)
           order by p.paid_at, p.id)
-        from payments p where ${ofOrder('p')}`),
+        from payments p
+        left join users u on u.shop_id = p.shop_id and u.id = p.user_id
+        left join users r on r.shop_id = p.shop_id and r.id = p.removed_by_id
+        where ${ofOrder('p')}`),
       history: jsonList<{ id: string; fromStatus: string | null; toStatus: string; note: string | null; userId: string | null; createdAt: string }>(sql`
         select json_agg(json_build_object('id', h.id, 'fromStatus', h.from_status, 'toStatus', h.to_status, 'note', h.note,
             'userId', h.user_id, 'createdAt', h.created_at)
@@ -253,7 +343,19 @@ export async function orderDetail(db: Db, shopId: string, id: string) {
       sellPrice: o.sellPrice,
       providerCost: o.cost,
     })),
-    payments: pays.map((p) => ({ id: p.id, amount: p.amount, method: p.method, note: p.note, paidAt: p.paidAt, userId: p.userId })),
+    // Removed payments stay listed, marked, so the order keeps its history; they count nowhere.
+    payments: pays.map((p) => ({
+      id: p.id,
+      amount: p.amount,
+      method: p.method,
+      note: p.note,
+      paidAt: p.paidAt,
+      userId: p.userId,
+      user: p.userId ? { id: p.userId, name: p.userName } : null,
+      removedAt: when(p.removedAt),
+      removedBy: p.removedById ? { id: p.removedById, name: p.removedByName } : null,
+      removeReason: p.removeReason,
+    })),
     statusHistory: history.map((h) => ({
       id: h.id,
       fromStatus: h.fromStatus,

@@ -2,7 +2,7 @@ import { and, eq, inArray } from 'drizzle-orm';
 import { USER_ROLES, type UserRole } from '../../../src/model/index.ts';
 import { CAPABILITY_KEYS, capabilitiesOf, EDITABLE_ROLES, type Capability, type PermissionTable } from '../../../src/model/permissions.ts';
 import type { Db } from '../db/index.ts';
-import { parts, repairOrders, rolePermissions } from '../db/schema.ts';
+import { parts, repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders, rolePermissions } from '../db/schema.ts';
 
 /** The shop's table: every role with what it may do, defaults where the owner chose nothing. */
 export async function permissionTable(db: Db, shopId: string): Promise<PermissionTable> {
@@ -49,4 +49,28 @@ export async function orderDiscount(db: Db, shopId: string, id: string): Promise
     .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, id)))
     .limit(1);
   return row ? Number(row.discount) : undefined;
+}
+
+/** A line's current prices, by the fields its edit route takes; undefined when the order has no such line. */
+export async function linePrices(db: Db, shopId: string, orderId: string, kind: 'parts' | 'services' | 'outsources', lineId: string): Promise<Record<string, number> | undefined> {
+  const rows =
+    kind === 'parts'
+      ? await db
+          .select({ unitPrice: repairOrderParts.unitPrice })
+          .from(repairOrderParts)
+          .where(and(eq(repairOrderParts.shopId, shopId), eq(repairOrderParts.repairOrderId, orderId), eq(repairOrderParts.id, lineId)))
+          .limit(1)
+      : kind === 'services'
+        ? await db
+            .select({ price: repairOrderServices.price })
+            .from(repairOrderServices)
+            .where(and(eq(repairOrderServices.shopId, shopId), eq(repairOrderServices.repairOrderId, orderId), eq(repairOrderServices.id, lineId)))
+            .limit(1)
+        : await db
+            .select({ sellPrice: repairOrderOutsources.sellPrice, cost: repairOrderOutsources.cost })
+            .from(repairOrderOutsources)
+            .where(and(eq(repairOrderOutsources.shopId, shopId), eq(repairOrderOutsources.repairOrderId, orderId), eq(repairOrderOutsources.id, lineId)))
+            .limit(1);
+  const [row] = rows as Array<Record<string, unknown>>;
+  return row ? Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v)])) : undefined;
 }

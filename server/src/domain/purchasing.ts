@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound } from '../errors.ts';
 import { codeAtCommit } from './codes.ts';
 import { fmtMoney } from './money.ts';
 import { PART_NOT_FOUND } from './people.ts';
+import { shopDate } from './shopTime.ts';
 import { moveStock } from './stock.ts';
 
 export const PURCHASE_ORDER_NOT_FOUND = 'Không tìm thấy phiếu nhập';
@@ -76,12 +77,14 @@ export interface Receipt {
   paidAmount: number;
   userId: string;
   at: Date;
+  tz: string;
 }
 
 /**
  * Receives a draft in the caller's transaction: each line's quantity goes into stock as a
  * purchase-receipt movement, the part's cost price becomes the line's unit price, the order is
- * marked received, and the unpaid rest becomes one supplier debt. The order row is locked first,
+ * marked received, what is paid now is a supplier-payment voucher of the day (money out, not an
+ * expense: see OUTSIDE_PROFIT_TYPES), and the unpaid rest becomes one supplier debt. The order row is locked first,
  * so of two parallel receipts the second finds it received and is refused.
  */
 export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: number }> {
@@ -120,6 +123,10 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
     id: po.id,
     paid: r.paidAmount,
     at: r.at,
+    day: shopDate(r.at, r.tz),
+    user: r.userId,
+    // A draft made in this same transaction has its day's code only at the commit.
+    code: po.orderCode.startsWith('~') ? '' : ` - ${po.orderCode}`,
     debt,
     supplier: po.supplierId,
     note: `Còn nợ phiếu nhập ${po.orderCode}`,
@@ -175,12 +182,18 @@ const purchaseLines = statement(
     where shop_id = ${v('shop')} and purchase_order_id = ${v('id')} order by line_no, id`,
 );
 
-/** The order received, and the unpaid rest as one supplier debt when there is one. */
+/** The order received, what is paid now as a voucher, and the unpaid rest as one supplier debt, each when there is one. */
 const markReceived = statement(
   'mark_received',
   sql`with received as (
       update purchase_orders set status = 'RECEIVED', paid_amount = ${v('paid')}, received_at = ${v('at')}::timestamptz
       where shop_id = ${v('shop')} and id = ${v('id')}
+    ), voucher as (
+      insert into expenses (shop_id, type, amount, description, expense_date, supplier_id, user_id, created_at)
+      select ${v('shop')}, 'SUPPLIER_DEBT', ${v('paid')}::bigint,
+        'Trả tiền nhập hàng' || coalesce(' ' || (select s.name from suppliers s where s.shop_id = ${v('shop')} and s.id = ${v('supplier')}::text), '') || ${v('code')}::text,
+        ${v('day')}::date, ${v('supplier')}::text, ${v('user')}::text, ${v('at')}::timestamptz
+      where ${v('paid')}::bigint > 0
     )
     insert into supplier_debts (shop_id, supplier_id, purchase_order_id, amount, paid_amount, status, note, created_at)
     select ${v('shop')}, ${v('supplier')}::text, ${v('id')}, ${v('debt')}::bigint, 0, 'OPEN', ${v('note')}::text, ${v('at')}::timestamptz

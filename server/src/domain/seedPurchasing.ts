@@ -56,6 +56,7 @@ export async function seedPurchasing(tx: Db, s: PurchasingSeed): Promise<void> {
       paidAmount: paid === 'all' ? total : paid,
       userId: s.userId,
       at: new Date(at.getTime() + 2 * 3_600_000),
+      tz: s.tz,
     });
   }
 }

@@ -23,7 +23,9 @@ export interface OrderTotals {
 /**
  * Recomputes an order's totals from its lines; run it in the transaction of every line or
  * discount change. labour = Σ service prices, parts = Σ qty × unit price, outsourced = Σ sell
- * prices, total = their sum − discount, never below 0 (a discount cannot make the shop owe).
+ * prices, total = their sum − discount, never below 0 (a discount cannot make the shop owe); and
+ * what the parts and outsourced work cost the shop, Σ qty × kept cost price and Σ costs, for the
+ * reports.
  * An order whose lines add up to more than MAX_ORDER_TOTAL is refused, and the change with it.
  */
 export async function recomputeOrderTotals(db: Db, shopId: string, orderId: string, code?: NewCode): Promise<OrderTotals | undefined> {
@@ -49,16 +51,19 @@ const shop = sql.placeholder('shop');
 const order = sql.placeholder('id');
 const recompute = statement<Record<keyof OrderTotals, string | number>>(
   'recompute_totals',
-  sql`with t as (select
-      (select coalesce(sum(price), 0) from repair_order_services where shop_id = ${shop} and repair_order_id = ${order}) as labor,
-      (select coalesce(sum(qty * unit_price), 0) from repair_order_parts where shop_id = ${shop} and repair_order_id = ${order}) as parts,
-      (select coalesce(sum(sell_price), 0) from repair_order_outsources where shop_id = ${shop} and repair_order_id = ${order}) as outsourced),
+  sql`with t as (select s.labor, p.parts, p.parts_cost, x.outsourced, x.outsource_cost
+      from (select coalesce(sum(price), 0) as labor from repair_order_services where shop_id = ${shop} and repair_order_id = ${order}) s,
+        (select coalesce(sum(qty * unit_price), 0) as parts, coalesce(sum(qty * cost_price), 0) as parts_cost
+          from repair_order_parts where shop_id = ${shop} and repair_order_id = ${order}) p,
+        (select coalesce(sum(sell_price), 0) as outsourced, coalesce(sum(cost), 0) as outsource_cost
+          from repair_order_outsources where shop_id = ${shop} and repair_order_id = ${order}) x),
     notes as (
       update stock_movements set note = replace(note, ${sql.placeholder('placeholder')}::text, ${sql.placeholder('code')}::text)
       where ${sql.placeholder('code')}::text is not null and shop_id = ${shop} and repair_order_id = ${order}
     )
     update repair_orders o
     set total_labor = t.labor, total_parts = t.parts, total_outsource = t.outsourced,
+      parts_cost = t.parts_cost, outsource_cost = t.outsource_cost,
       total_amount = greatest(t.labor + t.parts + t.outsourced - o.discount, 0), updated_at = now(),
       order_code = coalesce(${sql.placeholder('code')}::text, o.order_code)
     from t

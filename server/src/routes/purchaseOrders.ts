@@ -151,7 +151,7 @@ export function purchaseOrderRoutes({ db, now, settings, guard }: RouteDeps): Fa
     app.post('/purchase-orders/:id/receive', { schema: { params: idParams, body: receiveBody } }, async (req) => {
       const { shopId } = req.auth;
       const { debt } = await db.transaction((tx) =>
-        receivePurchaseOrder(tx, { shopId, purchaseOrderId: req.params.id, paidAmount: req.body.paidAmount, userId: req.auth.user.id, at: now() }),
+        receivePurchaseOrder(tx, { shopId, purchaseOrderId: req.params.id, paidAmount: req.body.paidAmount, userId: req.auth.user.id, at: now(), tz: settings.shopTz }),
       );
       return { ...(await orderView(db, shopId, req.params.id)), debtAmount: debt };
     });

@@ -46,6 +46,8 @@ export function reportRoutes({ db, now, settings, guard }: RouteDeps): FastifyPl
       expenseSummary(db, req.auth.shopId, readRange(req.query)),
     );
 
-    app.get('/reports/debt', async (req) => customerDebts(db, req.auth.shopId, now(), tz));
+    app.get('/reports/debt', async (req, reply) =>
+      reply.type('application/json; charset=utf-8').send(await customerDebts(db, req.auth.shopId, now(), tz)),
+    );
   };
 }

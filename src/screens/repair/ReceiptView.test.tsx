@@ -88,6 +88,23 @@ describe('ReceiptView', () => {
     expect(screen.getByText('Còn lại')).toBeTruthy();
   });
 
+  it('lists the payments that count under what was paid', () => {
+    const paidAt = '2024-03-06T09:40:00Z';
+    render(
+      <ReceiptView
+        order={order({
+          payments: [
+            { id: 'a', amount: 20000, method: 'VIETQR', paidAt },
+            { id: 'b', amount: 5000, method: 'CASH', paidAt, removedAt: paidAt, removeReason: 'Nhầm' },
+          ],
+        })}
+        shop={shop}
+      />,
+    );
+    expect(screen.getByText(`${fmtDateTime(paidAt)} · VietQR`)).toBeTruthy();
+    expect(screen.queryByText(`${fmtDateTime(paidAt)} · Tiền mặt`)).toBeNull();
+  });
+
   it('gives the capture a view that Android will not fold away', () => {
     const ref = createRef<View>();
     render(<ReceiptView ref={ref} order={order()} shop={shop} />);

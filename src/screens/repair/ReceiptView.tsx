@@ -14,6 +14,8 @@ import {
   partLineAmount,
   partLineName,
   partsOf,
+  paymentLabel,
+  paymentsOf,
   receiptDate,
   remainingOf,
   servicesOf,
@@ -133,6 +135,9 @@ export const ReceiptView = forwardRef<View, ReceiptViewProps>(function ReceiptVi
       {hasDiscount(order) ? <Line left="Giảm giá" right={`-${fmt(order.discount)}`} /> : null}
       <Line left="TỔNG CỘNG" right={fmt(order.totalAmount)} size={16} weight="800" />
       {hasPaid(order) ? <Line left="Đã thanh toán" right={fmt(order.paidAmount)} /> : null}
+      {hasPaid(order)
+        ? paymentsOf(order).map((p) => <Line key={p.id} left={paymentLabel(p)} right={fmt(p.amount)} size={11} />)
+        : null}
       {remaining > 0 ? <Line left="Còn lại" right={fmt(remaining)} weight="700" /> : null}
       {qrUrl ? (
         <>

@@ -115,6 +115,41 @@ describe('buildInvoiceText', () => {
   });
 });
 
+describe('payments on the receipts', () => {
+  const PAID_1 = '2024-03-06T09:40:00Z';
+  const PAID_2 = '2024-03-06T09:45:00Z';
+  const payments = [
+    { id: 'a', amount: 60000, method: 'CASH', paidAt: PAID_1 },
+    { id: 'b', amount: 999000, method: 'MOMO', paidAt: PAID_1, removedAt: PAID_2, removeReason: 'Nhầm' },
+    { id: 'c', amount: '40000', method: 'BANK_TRANSFER', paidAt: PAID_2 },
+  ];
+
+  it('the text lists each payment that counts under what was paid; a removed one is left out', () => {
+    const result = lines(buildInvoiceText(order({ payments }), shop, []));
+    const at = result.indexOf(`Đã thanh toán: ${fmt(100000)}`);
+    expect(result.slice(at, at + 4)).toEqual([
+      `Đã thanh toán: ${fmt(100000)}`,
+      `• ${fmtDateTime(PAID_1)} · Tiền mặt: ${fmt(60000)}`,
+      `• ${fmtDateTime(PAID_2)} · Chuyển khoản: ${fmt(40000)}`,
+      `Còn lại: ${fmt(90000)}`,
+    ]);
+    expect(result.some((l) => l.includes('MoMo'))).toBe(false);
+  });
+
+  it('the printed payment receipt lists them after "Đã thu:"; the intake ticket, which shows no payment, neither', () => {
+    const html = buildBillHtml(order({ payments }), shop, [], '');
+    expect(html).toContain(
+      [
+        `<div class="row"><span>Đã thu:</span><span class="rt">${fmt(100000)}</span></div>`,
+        `<div class="item sub"><span class="nm">${fmtDateTime(PAID_1)} · Tiền mặt</span><span class="pr">${fmt(60000)}</span></div>`,
+        `<div class="item sub"><span class="nm">${fmtDateTime(PAID_2)} · Chuyển khoản</span><span class="pr">${fmt(40000)}</span></div>`,
+      ].join('\n'),
+    );
+    expect(html).not.toContain('MoMo');
+    expect(buildBillHtml(order({ status: 'IN_PROGRESS', payments }), shop, [], '')).not.toContain('Tiền mặt');
+  });
+});
+
 describe('shared readers', () => {
   it('upper-cases Vietnamese marks', () => {
     expect(shopNameUpper({ name: 'đức ấn ưởng' })).toBe('ĐỨC ẤN ƯỞNG');

@@ -1,8 +1,8 @@
 // The receipt of a repair order in its printed and sent forms: the messenger text and the HTML
 // for a 72 mm roll printer. The picture (ReceiptView) reads the order through the same readers
 // below, so the three renderings cannot disagree on a name, a date or an amount.
-import type { OutsourceLine, PartLine, RepairOrder, ShopInfo } from '../../model';
-import { fmt, fmtDateTime } from '../../format';
+import type { OrderPayment, OutsourceLine, PartLine, RepairOrder, ShopInfo } from '../../model';
+import { fmt, fmtDateTime, paymentMethodLabel } from '../../format';
 import { toNumber } from '../../lib/numbers';
 
 /** The shop's own details as receipts read them; the record may be missing altogether. */
@@ -92,6 +92,16 @@ export function outsourcesOf(order: RepairOrder) {
   return order.outsources ?? [];
 }
 
+/** The payments that count, as taken: a removed one is left out of every receipt. */
+export function paymentsOf(order: RepairOrder): OrderPayment[] {
+  return (order.payments ?? []).filter((p) => !isPresent(p.removedAt));
+}
+
+/** "{time} · {method}" of a payment. */
+export function paymentLabel(p: OrderPayment): string {
+  return `${fmtDateTime(p.paidAt)} · ${paymentMethodLabel(p.method)}`;
+}
+
 export function hasDiscount(order: RepairOrder): boolean {
   return aboveZero(order.discount);
 }
@@ -152,7 +162,10 @@ export function buildInvoiceText(
 
   if (hasDiscount(order)) lines.push(`Giảm giá: -${fmt(order.discount)}`);
   lines.push(`TỔNG CỘNG: ${fmt(order.totalAmount)}`);
-  if (hasPaid(order)) lines.push(`Đã thanh toán: ${fmt(order.paidAmount)}`);
+  if (hasPaid(order)) {
+    lines.push(`Đã thanh toán: ${fmt(order.paidAmount)}`);
+    for (const p of paymentsOf(order)) lines.push(`${BULLET}${paymentLabel(p)}: ${fmt(p.amount)}`);
+  }
   const remaining = remainingOf(order);
   // Whatever the receipt, the customer sees what is still owed.
   if (remaining > 0) lines.push(`Còn lại: ${fmt(remaining)}`);
@@ -265,7 +278,10 @@ export function buildBillHtml(
   if (paid) {
     if (hasDiscount(order)) body.push(pair('Giảm giá:', `-${fmt(order.discount)}`));
     body.push(total('TỔNG CỘNG', fmt(order.totalAmount)));
-    if (hasPaid(order)) body.push(pair('Đã thu:', fmt(order.paidAmount)));
+    if (hasPaid(order)) {
+      body.push(pair('Đã thu:', fmt(order.paidAmount)));
+      for (const p of paymentsOf(order)) body.push(`<div class="item sub"><span class="nm">${escapeHtml(paymentLabel(p))}</span><span class="pr">${fmt(p.amount)}</span></div>`);
+    }
     const remaining = remainingOf(order);
     if (remaining > 0) body.push(pair('Còn lại:', fmt(remaining), 'row bold'));
     if (suggestions.length > 0) {

@@ -40,6 +40,11 @@ export function ExpensesSection({ rows, onCreate }: { rows: Expense[]; onCreate:
             <View style={rowStyles.main}>
               <Text style={rowStyles.name}>{e.description}</Text>
               <Text style={rowStyles.sub}>{`${cat.label} · ${dayText(e.expenseDate)}`}</Text>
+              {e.countsInProfit === false ? (
+                <Text style={styles.outside} testID={`expense-${i}-outside`}>
+                  Không tính vào lợi nhuận
+                </Text>
+              ) : null}
             </View>
             <Text style={[rowStyles.amount, { color: colors.red }]}>{`-${fmt(toAmount(e.amount))}`}</Text>
           </View>
@@ -70,4 +75,5 @@ const styles = StyleSheet.create({
     marginRight: space.md,
   },
   pressed: { opacity: 0.8 },
+  outside: { marginTop: 2, fontSize: font.xs, color: colors.grey },
 });

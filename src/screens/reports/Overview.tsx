@@ -14,6 +14,8 @@ export function OverviewBlock({ report }: { report: RevenueReport }) {
   const income = toAmount(report.totalIncome);
   const expense = toAmount(report.totalExpense);
   const profit = toAmount(report.totalProfit);
+  const outsourced = toAmount(report.outsourceProfit);
+  const discount = toAmount(report.discount);
   return (
     <View style={styles.wrap} testID="overview">
       <View style={styles.pair}>
@@ -27,7 +29,14 @@ export function OverviewBlock({ report }: { report: RevenueReport }) {
         </Text>
         <Line color={colors.blue} label="Doanh thu tiền công" value={fmt(toAmount(report.laborRevenue))} testID="overview-labor" />
         <Line color={colors.purple} label="Lãi phụ tùng (bán − vốn)" value={fmt(toAmount(report.partsProfit))} testID="overview-parts-profit" />
+        {outsourced !== 0 ? (
+          <Line color={colors.sky} label="Lãi gia công ngoài (bán − vốn)" value={fmt(outsourced)} testID="overview-outsource-profit" />
+        ) : null}
         {expense > 0 ? <Line color={colors.red} label="Trừ chi phí khác" value={`-${fmt(expense)}`} testID="overview-minus-expense" /> : null}
+        {/* The lines above are after discounts and add up to the profit; the discount is only told. */}
+        {discount !== 0 ? (
+          <Line color={colors.grey} label="Giảm giá (đã trừ trong các dòng trên)" value={fmt(discount)} muted testID="overview-discount" />
+        ) : null}
         <View style={styles.trio}>
           <Small value={String(toAmount(report.repairCount))} label="Phiếu hoàn thành" testID="overview-repairs" />
           <View style={styles.rule} />
@@ -54,12 +63,12 @@ function Figure({ label, icon, color, value, testID }: { label: string; icon: Gl
   );
 }
 
-function Line({ color, label, value, testID }: { color: string; label: string; value: string; testID: string }) {
+function Line({ color, label, value, muted, testID }: { color: string; label: string; value: string; muted?: boolean; testID: string }) {
   return (
     <View style={styles.line} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={[styles.lineValue, { color }]}>{value}</Text>
+      <Text style={[styles.lineLabel, muted && styles.muted]}>{label}</Text>
+      <Text style={[styles.lineValue, { color }, muted && styles.mutedValue]}>{value}</Text>
     </View>
   );
 }
@@ -111,6 +120,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: space.sm },
   lineLabel: { flex: 1, fontSize: font.sm + 1, color: colors.text },
   lineValue: { fontSize: font.sm + 1, fontWeight: '700' },
+  muted: { color: colors.textMuted, fontSize: font.sm },
+  mutedValue: { fontSize: font.sm, fontWeight: '600' },
   trio: {
     flexDirection: 'row',
     marginTop: space.md,

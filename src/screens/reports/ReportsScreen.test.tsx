@@ -5,6 +5,7 @@ import ReportsScreen from './ReportsScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
 import { fmt } from '../../format';
 import { localDate } from '../../lib/dates';
+import { toAmount } from '../../lib/numbers';
 import { getRange } from './getRange';
 import { signInAs } from '../../testing/session';
 
@@ -96,6 +97,21 @@ describe('the report loader', () => {
     expect(within(screen.getByTestId('overview-minus-expense')).getByText(`-${fmt(2_000_000)}`)).toBeTruthy();
     expect(within(screen.getByTestId('overview-repairs')).getByText('17')).toBeTruthy();
     expect(within(screen.getByTestId('overview-cogs')).getByText(fmt(4_500_000))).toBeTruthy();
+    // No outsourced work and no discount: neither line.
+    expect(screen.queryByTestId('overview-outsource-profit')).toBeNull();
+    expect(screen.queryByTestId('overview-discount')).toBeNull();
+  });
+
+  it.each<[string, Record<string, number | string>, [string | null, string | null]]>([
+    ['outsourced work', { outsourceProfit: 40_132 }, [`Lãi gia công ngoài (bán − vốn)|${fmt(40_132)}`, null]],
+    ['a loss on outsourced work and a discount', { outsourceProfit: '-5000', discount: '50000' }, [`Lãi gia công ngoài (bán − vốn)|-5.000\u00a0₫`, `Giảm giá (đã trừ trong các dòng trên)|${fmt(50_000)}`]],
+    ['a discount alone', { outsourceProfit: 0, discount: 1 }, [null, `Giảm giá (đã trừ trong các dòng trên)|${fmt(1)}`]],
+  ])('the profit breakdown shows %s only when not zero', async (_name, extra, [outsourced, discount]) => {
+    await open({ revenue: { ...REVENUE, ...extra } });
+    const line = (id: string) => (screen.queryByTestId(id) ? text(id) : null);
+    expect([line('overview-outsource-profit'), line('overview-discount')]).toEqual([outsourced, discount]);
+    // The discount is told in grey: it is already in the lines above it.
+    if (discount) expect(StyleSheet.flatten(within(screen.getByTestId('overview-discount')).getByText(fmt(toAmount(extra.discount))).props.style).color).toBe('#94a3b8');
   });
 
   it.each(['revenue', 'top', 'tech', 'debt', 'expenses', 'supdebts'])('a failed %s request costs only its own part', async (failed) => {
@@ -248,6 +264,24 @@ describe('expenses', () => {
     expect(body.getByText('GIFT · 06/12/2024')).toBeTruthy();
     expect(body.getByText(`-${fmt(8_000_000)}`)).toBeTruthy();
     expect(text('expenses-total')).toBe(fmt(8_500_000));
+  });
+
+  it('marks the money out that the profit does not count', async () => {
+    await open({
+      expenses: {
+        data: [
+          { id: 'e1', type: 'SUPPLIER_DEBT', description: 'Trả tiền nhập hàng Minh Phát - PN241223-001', expenseDate: '2024-12-23', amount: 1_000_000, countsInProfit: false },
+          { id: 'e2', type: 'RENT', description: 'Thuê MB', expenseDate: '2024-12-23', amount: 500_000, countsInProfit: true },
+          { id: 'e3', type: 'OTHER', description: 'Giẻ lau', expenseDate: '2024-12-23', amount: 50_000 },
+        ],
+      },
+    });
+    fireEvent.press(screen.getByTestId('section-expenses'));
+    expect(within(screen.getByTestId('expense-0')).getByText('Không tính vào lợi nhuận')).toBeTruthy();
+    expect(screen.queryByTestId('expense-1-outside')).toBeNull();
+    expect(screen.queryByTestId('expense-2-outside')).toBeNull();
+    // The section's total is still every voucher's money.
+    expect(text('expenses-total')).toBe(fmt(1_550_000));
   });
 
   it('checks the amount first, then the description, sending nothing', async () => {

@@ -13,6 +13,10 @@ export interface RevenueReport {
   repairCount?: Money;
   partsRevenue?: Money;
   partsCogs?: Money;
+  /** Outsourced work sold less its cost. */
+  outsourceProfit?: Money;
+  /** Discounts given, already taken off the labour, parts and outsourced figures. */
+  discount?: Money;
 }
 
 export interface TopPartRow {
@@ -47,6 +51,8 @@ export interface Expense {
   description?: string | null;
   expenseDate?: string;
   amount?: Money;
+  /** False for money out that is not an expense of the period (supplier payments). */
+  countsInProfit?: boolean;
 }
 
 export interface SupplierDebt {

@@ -1,12 +1,13 @@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
 import { Button } from '../../../ui/Button';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { Sheet } from '../../../ui/Sheet';
 import { colors, font, space } from '../../../ui/theme';
 import { useCan } from '../../../session';
-import { paidOf } from './orderState';
+import { lockedText, paidOf } from './orderState';
 import { SheetButtons } from './SheetButtons';
 import { BACKDATE_PICKS } from './useCorrections';
 import type { OrderDetail } from './useOrderDetail';
@@ -18,6 +19,35 @@ export function BackdateButton({ d }: { d: OrderDetail }) {
   if (!useCan('BACKDATE')) return null;
   return (
     <Button title="Sửa ngày phiếu" icon="calendar-outline" variant="secondary" color={colors.blue} onPress={d.fix.openBackdate} style={[styles.block, styles.blueOutline]} testID="open-backdate" />
+  );
+}
+
+/** A finished order says why it cannot change, where its change buttons would be. */
+export function LockedLine({ status, testID }: { status: string | null | undefined; testID?: string }) {
+  const text = lockedText(status);
+  if (!text) return null;
+  return (
+    <View style={styles.locked} testID={testID}>
+      <Ionicons name="lock-closed-outline" size={14} color={colors.textMuted} />
+      <Text style={styles.lockedText}>{text}</Text>
+    </View>
+  );
+}
+
+/** "Sửa thông tin tiếp nhận" until the order is delivered or cancelled; then why not. */
+export function IntakeEditButton({ d }: { d: OrderDetail }) {
+  const status = d.order?.status;
+  if (lockedText(status)) return <LockedLine status={status} testID="intake-edit-locked" />;
+  return (
+    <Button
+      title="Sửa thông tin tiếp nhận"
+      icon="create-outline"
+      variant="secondary"
+      color={colors.blue}
+      onPress={d.intakeEdit.open}
+      style={[styles.block, styles.blueOutline]}
+      testID="open-intake-edit"
+    />
   );
 }
 
@@ -71,4 +101,6 @@ const styles = StyleSheet.create({
   redOutline: { borderColor: colors.red, backgroundColor: colors.white },
   explain: { fontSize: font.sm, color: colors.textMuted, lineHeight: 19, marginBottom: space.md },
   picks: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
+  locked: { flexDirection: 'row', alignItems: 'center', marginBottom: space.md },
+  lockedText: { marginLeft: space.xs, fontSize: font.sm, color: colors.textMuted, fontStyle: 'italic' },
 });

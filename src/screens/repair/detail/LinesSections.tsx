@@ -7,7 +7,7 @@ import { colors, font, space } from '../../../ui/theme';
 import { EmptyLine, Section, SubtotalRow } from './Section';
 import { partLineAmount, partLineName } from '../receipt';
 import { useCan } from '../../../session';
-import { linesEditable } from './orderState';
+import { linesEditable, lockedText } from './orderState';
 import type { OrderDetail } from './useOrderDetail';
 
 
@@ -18,6 +18,7 @@ function LineRow({
   amount,
   amountColor,
   onRemove,
+  onEdit,
   removing,
   testID,
 }: {
@@ -27,6 +28,7 @@ function LineRow({
   amount: string;
   amountColor?: string;
   onRemove?: () => void;
+  onEdit?: () => void;
   removing?: boolean;
   testID?: string;
 }) {
@@ -40,6 +42,9 @@ function LineRow({
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
       <Text style={[styles.amount, amountColor ? { color: amountColor } : null]}>{amount}</Text>
+      {onEdit ? (
+        <IconButton icon="create-outline" label="Sửa" size={18} color={colors.blue} onPress={onEdit} testID={testID ? `${testID}-edit` : undefined} style={styles.remove} />
+      ) : null}
       {onRemove ? (
         <IconButton icon="trash-outline" label="Xóa" size={18} color={colors.redLight} onPress={onRemove} disabled={removing} style={styles.remove} />
       ) : null}
@@ -53,7 +58,7 @@ export function ServicesSection({ d }: { d: OrderDetail }) {
   const editable = canEdit && linesEditable(order.status);
   const services = order.services ?? [];
   return (
-    <Section title="Dịch vụ / Công sửa" onAdd={canEdit ? d.lines.openAddService : undefined} addTestID="add-service" testID="services-section">
+    <Section title="Dịch vụ / Công sửa" onAdd={canEdit ? d.lines.openAddService : undefined} addTestID="add-service" testID="services-section" locked={lockedText(order.status)}>
       {services.length === 0 ? <EmptyLine text="Chưa có dịch vụ" /> : null}
       {services.map((s) => (
         <LineRow
@@ -63,6 +68,7 @@ export function ServicesSection({ d }: { d: OrderDetail }) {
           note={s.note}
           amount={fmt(toAmount(s.price))}
           onRemove={editable ? () => d.lines.handleRemoveService(s.id) : undefined}
+          onEdit={editable ? () => d.lineEdit.openService(s) : undefined}
           removing={d.lines.removingLine === s.id}
         />
       ))}
@@ -77,7 +83,7 @@ export function PartsSection({ d }: { d: OrderDetail }) {
   const editable = canEdit && linesEditable(order.status);
   const parts = order.parts ?? [];
   return (
-    <Section title="Phụ tùng sử dụng" onAdd={canEdit ? d.picker.openPicker : undefined} addTestID="add-part" testID="parts-section">
+    <Section title="Phụ tùng sử dụng" onAdd={canEdit ? d.picker.openPicker : undefined} addTestID="add-part" testID="parts-section" locked={lockedText(order.status)}>
       {parts.length === 0 ? <EmptyLine text="Chưa có phụ tùng" /> : null}
       {parts.map((p) => (
         <LineRow
@@ -87,6 +93,7 @@ export function PartsSection({ d }: { d: OrderDetail }) {
           extra={`x${p.qty}`}
           amount={partLineAmount(p)}
           onRemove={editable ? () => d.lines.handleRemovePart(p.id) : undefined}
+          onEdit={editable ? () => d.lineEdit.openPart(p) : undefined}
           removing={d.lines.removingLine === p.id}
         />
       ))}
@@ -98,10 +105,19 @@ export function PartsSection({ d }: { d: OrderDetail }) {
 export function OutsourcesSection({ d }: { d: OrderDetail }) {
   const outsources = d.order?.outsources ?? [];
   if (outsources.length === 0) return null;
+  const editable = linesEditable(d.order?.status);
   return (
     <Section title="Gia công ngoài" testID="outsources-section">
       {outsources.map((o) => (
-        <LineRow key={o.id} name={o.providerName} note={o.description} amount={fmt(toAmount(o.cost))} amountColor={colors.purple} />
+        <LineRow
+          key={o.id}
+          testID={`outsource-line-${o.id}`}
+          name={o.providerName}
+          note={o.description}
+          amount={fmt(toAmount(o.cost))}
+          amountColor={colors.purple}
+          onEdit={editable ? () => d.lineEdit.openOutsource(o) : undefined}
+        />
       ))}
     </Section>
   );

@@ -51,23 +51,29 @@ async function open(o: RepairOrder) {
 }
 
 describe('what each status offers', () => {
+  // A finished order says why it cannot change, instead of offering changes the service refuses.
+  const DELIVERED_LOCK = 'Phiếu đã giao, không thể thay đổi';
+  const CANCELLED_LOCK = 'Phiếu đã hủy, không thể thay đổi';
   it.each([
-    ['RECEIVED', ['Bắt đầu sửa'], true, false],
-    ['IN_PROGRESS', ['Chờ phụ tùng', 'Hoàn thành'], true, false],
-    ['WAITING_PARTS', ['Tiếp tục sửa', 'Hoàn thành'], true, false],
-    ['WAITING_CUSTOMER', ['Đã giao xe'], true, true],
-    ['COMPLETED', ['Giao xe & Thanh toán'], true, true],
-    ['DELIVERED', [], false, true],
-    ['CANCELLED', [], false, false],
-    ['ON_HOLD', [], false, false],
-  ])('%s', async (status, buttons, removable, pay) => {
+    ['RECEIVED', ['Bắt đầu sửa'], true, false, null],
+    ['IN_PROGRESS', ['Chờ phụ tùng', 'Hoàn thành'], true, false, null],
+    ['WAITING_PARTS', ['Tiếp tục sửa', 'Hoàn thành'], true, false, null],
+    ['WAITING_CUSTOMER', ['Đã giao xe'], true, true, null],
+    ['COMPLETED', ['Giao xe & Thanh toán'], true, true, null],
+    ['DELIVERED', [], false, true, DELIVERED_LOCK],
+    ['CANCELLED', [], false, false, CANCELLED_LOCK],
+    ['ON_HOLD', [], false, false, null],
+  ])('%s', async (status, buttons, removable, pay, locked) => {
     await open(order({ status }));
     const section = screen.queryByTestId('status-section');
     if (buttons.length === 0) expect(section).toBeNull();
     else expect(within(section!).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
     expect(screen.queryAllByLabelText('Xóa')).toHaveLength(removable ? 2 : 0);
+    expect(screen.queryAllByLabelText('Sửa')).toHaveLength(removable ? 2 : 0);
     expect(screen.queryByTestId('open-payment')).toEqual(pay ? expect.anything() : null);
-    expect(screen.getByTestId('add-service')).toBeTruthy();
+    for (const id of ['add-service', 'add-part', 'open-intake-edit']) expect(screen.queryByTestId(id)).toEqual(locked ? null : expect.anything());
+    // Once in each line section and once where the intake correction would be.
+    expect(screen.queryAllByText(locked ?? DELIVERED_LOCK)).toHaveLength(locked ? 3 : 0);
     if (status === 'ON_HOLD') expect(screen.getByText('ON_HOLD')).toBeTruthy();
   });
 

@@ -14,7 +14,10 @@ import { AddServiceSheet } from './AddServiceSheet';
 import { PartPickerSheet } from './PartPickerSheet';
 import { PaymentSheet } from './PaymentSheet';
 import { ContactSection, PrintButton } from './ContactSection';
-import { BackdateButton, BackdateSheet, DeleteButton } from './Corrections';
+import { BackdateButton, BackdateSheet, DeleteButton, IntakeEditButton } from './Corrections';
+import { IntakeEditSheet } from './IntakeEditSheet';
+import { LineEditSheet } from './LineEditSheet';
+import { PaymentsSection, RemovePaymentSheet } from './PaymentsSection';
 import { SuggestionPicker, SuggestionsSection } from './Suggestions';
 import { ReceiptView, RECEIPT_OFFSCREEN_STYLE } from '../ReceiptView';
 import { useOrderDetail } from './useOrderDetail';
@@ -32,6 +35,7 @@ export default function RepairOrderDetailScreen() {
         <ScrollView contentContainerStyle={styles.content} testID="order-detail">
           <HeaderCard order={order} />
           <InfoSection order={order} />
+          <IntakeEditButton d={d} />
           <ServicesSection d={d} />
           <PartsSection d={d} />
           <OutsourcesSection d={d} />
@@ -41,6 +45,7 @@ export default function RepairOrderDetailScreen() {
           <BackdateButton d={d} />
           <TotalsCard order={order} />
           <PaymentButton d={d} />
+          <PaymentsSection d={d} />
           <StatusSection d={d} />
           <DeleteButton d={d} />
           <View style={styles.bottom} />
@@ -52,6 +57,9 @@ export default function RepairOrderDetailScreen() {
       <PaymentSheet d={d} />
       <BackdateSheet d={d} />
       <SuggestionPicker d={d} />
+      <IntakeEditSheet d={d} />
+      <LineEditSheet d={d} />
+      <RemovePaymentSheet d={d} />
       {order && d.receipts.captureData ? (
         <View style={RECEIPT_OFFSCREEN_STYLE} pointerEvents="none">
           <ReceiptView ref={d.receipts.receiptRef} order={order} shop={d.shop} qrUrl={d.receipts.captureData.qrUrl} />

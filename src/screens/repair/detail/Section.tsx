@@ -11,20 +11,28 @@ interface Props {
   onAdd?: () => void;
   addTestID?: string;
   testID?: string;
+  /** Why nothing can be added or changed here; shown in place of "Thêm". */
+  locked?: string | null;
 }
 
-export function Section({ title, children, onAdd, addTestID, testID }: Props) {
+export function Section({ title, children, onAdd, addTestID, testID, locked }: Props) {
   return (
     <Card testID={testID}>
       <View style={styles.head}>
         <Text style={styles.title}>{title}</Text>
-        {onAdd ? (
+        {onAdd && !locked ? (
           <Pressable accessibilityRole="button" onPress={onAdd} testID={addTestID} style={({ pressed }) => [styles.add, pressed && styles.pressed]}>
             <Ionicons name="add-circle-outline" size={18} color={colors.accent} />
             <Text style={styles.addText}>Thêm</Text>
           </Pressable>
         ) : null}
       </View>
+      {locked ? (
+        <View style={styles.locked}>
+          <Ionicons name="lock-closed-outline" size={13} color={colors.textMuted} />
+          <Text style={styles.lockedText}>{locked}</Text>
+        </View>
+      ) : null}
       {children}
     </Card>
   );
@@ -49,6 +57,8 @@ const styles = StyleSheet.create({
   add: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: space.sm, borderRadius: 999 },
   addText: { marginLeft: 4, color: colors.accent, fontWeight: '700', fontSize: font.sm },
   pressed: { opacity: 0.6 },
+  locked: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xs },
+  lockedText: { marginLeft: space.xs, fontSize: font.xs + 1, color: colors.textMuted, fontStyle: 'italic' },
   empty: { color: colors.textMuted, fontSize: font.sm, fontStyle: 'italic', paddingVertical: space.xs },
   // Always follows a line row, whose bottom rule already separates it.
   subtotal: {

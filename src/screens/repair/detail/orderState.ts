@@ -34,6 +34,16 @@ export function linesEditable(status: string | null | undefined): boolean {
   return !!status && EDITABLE.has(status);
 }
 
+const LOCKED: Partial<Record<string, string>> = {
+  DELIVERED: 'Phiếu đã giao, không thể thay đổi',
+  CANCELLED: 'Phiếu đã hủy, không thể thay đổi',
+};
+
+/** Why a finished order offers no changes of its lines or intake; null while it can change. */
+export function lockedText(status: string | null | undefined): string | null {
+  return (status && Object.prototype.hasOwnProperty.call(LOCKED, status) && LOCKED[status]) || null;
+}
+
 // Money is taken once the work is done; a bike handed back with something still owed can be settled later.
 const PAYABLE = new Set(['COMPLETED', 'WAITING_CUSTOMER', 'DELIVERED']);
 

@@ -10,10 +10,13 @@ import { usePartPicker } from './usePartPicker';
 import { useSuggestions } from './useSuggestions';
 import { useCorrections } from './useCorrections';
 import { useReceipts } from './useReceipts';
+import { useIntakeEdit } from './useIntakeEdit';
+import { useLineEdit } from './useLineEdit';
+import { usePaymentRemoval } from './usePaymentRemoval';
 import { remainingOf } from './orderState';
 
 /** 'deliver' is the choice offered when the bike is to be handed back with money still owed. */
-export type OpenSheet = 'none' | 'status' | 'deliver' | 'service' | 'part' | 'payment';
+export type OpenSheet = 'none' | 'status' | 'deliver' | 'service' | 'part' | 'payment' | 'intake' | 'line' | 'removePayment';
 
 /** What every part of the detail screen shares: the order, its reload and the one saving flag. */
 export interface OrderCore {
@@ -150,7 +153,10 @@ export function useOrderDetail(id: string) {
   const suggest = useSuggestions(core, picker.loadParts);
   const fix = useCorrections(core);
   const receipts = useReceipts(core, payment.fetchQrUrl, suggest.suggestions);
-  return { ...core, status, lines, payment, picker, suggest, fix, receipts };
+  const intakeEdit = useIntakeEdit(core);
+  const lineEdit = useLineEdit(core);
+  const paymentRemoval = usePaymentRemoval(core);
+  return { ...core, status, lines, payment, picker, suggest, fix, receipts, intakeEdit, lineEdit, paymentRemoval };
 }
 
 export type OrderDetail = ReturnType<typeof useOrderDetail>;

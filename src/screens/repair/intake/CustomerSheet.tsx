@@ -10,7 +10,12 @@ import type { Intake } from './useIntakeForm';
 import { PickRow } from '../../../ui/PickRow';
 import { listStyles } from './listStyles';
 
-export function CustomerSheet({ intake }: { intake: Intake }) {
+/** What the sheet reads of the screen that opens it (the intake, or an order's intake correction). */
+export type CustomerPicking = Pick<Intake, 'openSheet' | 'customerRows' | 'sheetSearch'> & {
+  actions: Pick<Intake['actions'], 'searchCustomers' | 'pickCustomer' | 'closeSheet'>;
+};
+
+export function CustomerSheet({ intake }: { intake: CustomerPicking }) {
   const { actions, sheetSearch } = intake;
   const rows = intake.customerRows.filter((c) => matchesCustomer(c, sheetSearch));
   return (

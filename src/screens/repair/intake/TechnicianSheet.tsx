@@ -9,7 +9,10 @@ import type { Intake } from './useIntakeForm';
 import { PickRow } from '../../../ui/PickRow';
 import { listStyles } from './listStyles';
 
-export function TechnicianSheet({ intake }: { intake: Intake }) {
+/** What the sheet reads of the screen that opens it (the intake, or an order's intake correction). */
+export type TechnicianPicking = Pick<Intake, 'openSheet' | 'technicians'> & { actions: Pick<Intake['actions'], 'pickTech' | 'closeSheet'> };
+
+export function TechnicianSheet({ intake }: { intake: TechnicianPicking }) {
   const { actions } = intake;
   return (
     <Sheet
