@@ -26,7 +26,7 @@ export async function axeViolations(page: Page): Promise<Finding[]> {
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(' ')),
     sample: v.nodes
-      .slice(0, 3)
+      .slice(0, Number(process.env.AXE_SAMPLES ?? 3))
       .map((n) => `${n.html.slice(0, 160)} — ${n.failureSummary.split('\n').slice(1).join(' ').slice(0, 200)}`)
       .join('\n      '),
   }));

@@ -1,3 +1,4 @@
+import { ink } from '../../ui/theme';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -58,7 +59,7 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('stat-income')).getByText('1.500.000 ₫')).toBeTruthy();
     expect(within(screen.getByTestId('stat-expense')).getByText('2.000.000 ₫')).toBeTruthy();
     expect(within(screen.getByTestId('stat-profit')).getByText('-500.000 ₫')).toBeTruthy();
-    expect(colorOf('profit')).toBe('#dc2626');
+    expect(colorOf('profit')).toBe(ink('#dc2626'));
     expect(within(screen.getByTestId('stat-in-progress')).getByText('4 xe')).toBeTruthy();
 
     fireEvent.press(screen.getByText('2 phiếu chờ thanh toán'));
@@ -77,7 +78,7 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('stat-in-progress')).getByText('0 xe')).toBeTruthy();
     await waitFor(() => expect(within(screen.getByTestId('stat-income')).getByText('10 ₫')).toBeTruthy());
     expect(within(screen.getByTestId('stat-profit')).getByText('0 ₫')).toBeTruthy();
-    expect(colorOf('profit')).toBe('#2563eb');
+    expect(colorOf('profit')).toBe(ink('#2563eb'));
     expect(screen.queryByTestId('alert-unpaid')).toBeNull();
     expect(screen.queryByTestId('alert-low-stock')).toBeNull();
   });

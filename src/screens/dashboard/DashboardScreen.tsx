@@ -12,7 +12,7 @@ import { IconButton } from '../../ui/IconButton';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { openNewRepairOrder, openRepairOrders, openTab } from '../../navigation/openInTab';
 import { cardSurface } from '../../ui/Card';
-import { colors, column, font, radius, space, tint } from '../../ui/theme';
+import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { lastName, profitOf } from './dashboardFigures';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
@@ -97,7 +97,7 @@ export default function DashboardScreen() {
                   <Ionicons name={f.icon} size={16} color={f.color} />
                 </View>
               </View>
-              <Text style={[styles.statValue, { color: f.color }]} numberOfLines={1} adjustsFontSizeToFit testID={`stat-${f.id}-value`}>
+              <Text style={[styles.statValue, { color: ink(f.color) }]} numberOfLines={1} adjustsFontSizeToFit testID={`stat-${f.id}-value`}>
                 {f.value}
               </Text>
             </View>
@@ -154,7 +154,7 @@ function AlertRow({ icon, color, text, onPress, testID }: { icon: Glyph; color: 
       style={({ pressed }) => [styles.alert, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={20} color={color} />
-      <Text style={[styles.alertText, { color }]}>{text}</Text>
+      <Text style={[styles.alertText, { color: ink(color) }]}>{text}</Text>
       <Ionicons name="chevron-forward" size={18} color={color} />
     </Pressable>
   );

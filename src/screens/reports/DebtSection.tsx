@@ -6,7 +6,7 @@ import { fmt } from '../../format';
 import { telUrl, zaloUrl } from '../../lib/contact';
 import { toAmount } from '../../lib/numbers';
 import { openUrl } from '../../platform/url';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../ui/theme';
 import { FooterTotal, rowStyles, SectionCard } from './SectionCard';
 import type { CustomerDebtRow } from './types';
 
@@ -31,7 +31,7 @@ export function DebtSection({ rows, total, onOpen }: { rows: CustomerDebtRow[]; 
                 <Text style={rowStyles.name}>{d.customer?.name || 'Khách lẻ'}</Text>
                 <Text style={rowStyles.sub}>{`${d.orderCode ?? ''} · ${d.vehicle?.plateNumber ?? ''} · ${d.daysPending ?? ''} ngày`}</Text>
               </View>
-              <Text style={[rowStyles.amount, { color: colors.red }]}>{fmt(toAmount(d.debtAmount))}</Text>
+              <Text style={[rowStyles.amount, { color: ink(colors.red) }]}>{fmt(toAmount(d.debtAmount))}</Text>
             </Pressable>
             {phone ? (
               <View style={styles.actions}>

@@ -5,7 +5,7 @@ import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { Field } from '../../ui/Field';
 import { Sheet } from '../../ui/Sheet';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../ui/theme';
 import { descriptionPlaceholder, EXPENSE_CATEGORIES } from './categories';
 import type { ExpenseForm } from './useExpenseForm';
 import type { Supplier } from './types';
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   },
   catOn: { borderColor: colors.accent, backgroundColor: tint(colors.accent, '14') },
   catText: { marginTop: space.xs, fontSize: font.xs + 1, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
-  catTextOn: { color: colors.accent },
+  catTextOn: { color: ink(colors.accent) },
   suppliers: { marginBottom: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   none: { fontSize: font.sm, color: colors.textMuted, marginBottom: space.sm },

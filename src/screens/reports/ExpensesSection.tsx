@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt, fmtDate } from '../../format';
 import { fromYmd } from '../../lib/dates';
 import { toAmount } from '../../lib/numbers';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../ui/theme';
 import { categoryOf } from './categories';
 import { sumOf } from './figures';
 import { useCan } from '../../session';
@@ -46,7 +46,7 @@ export function ExpensesSection({ rows, onCreate }: { rows: Expense[]; onCreate:
                 </Text>
               ) : null}
             </View>
-            <Text style={[rowStyles.amount, { color: colors.red }]}>{`-${fmt(toAmount(e.amount))}`}</Text>
+            <Text style={[rowStyles.amount, { color: ink(colors.red) }]}>{`-${fmt(toAmount(e.amount))}`}</Text>
           </View>
         );
       })}
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
     marginRight: space.md,
   },
   pressed: { opacity: 0.8 },
-  outside: { marginTop: 2, fontSize: font.xs, color: colors.grey },
+  outside: { marginTop: 2, fontSize: font.xs, color: ink(colors.grey) },
 });

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { cardSurface } from '../../ui/Card';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../ui/theme';
 import type { RevenueReport } from './types';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
@@ -24,7 +24,7 @@ export function OverviewBlock({ report }: { report: RevenueReport }) {
       </View>
       <View style={styles.profitCard}>
         <Text style={styles.profitLabel}>Lợi nhuận thực (đã trừ giá vốn)</Text>
-        <Text style={[styles.profit, { color: profit >= 0 ? colors.accent : colors.red }]} testID="overview-profit" numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={[styles.profit, { color: ink(profit >= 0 ? colors.accent : colors.red) }]} testID="overview-profit" numberOfLines={1} adjustsFontSizeToFit>
           {fmt(profit)}
         </Text>
         <Line color={colors.blue} label="Doanh thu tiền công" value={fmt(toAmount(report.laborRevenue))} testID="overview-labor" />
@@ -58,7 +58,7 @@ function Figure({ label, icon, color, value, testID }: { label: string; icon: Gl
         </View>
         <Text style={styles.figureLabel}>{label}</Text>
       </View>
-      <Text style={[styles.figureValue, { color }]} numberOfLines={1} adjustsFontSizeToFit testID={`${testID}-value`}>{value}</Text>
+      <Text style={[styles.figureValue, { color: ink(color) }]} numberOfLines={1} adjustsFontSizeToFit testID={`${testID}-value`}>{value}</Text>
     </View>
   );
 }
@@ -68,7 +68,7 @@ function Line({ color, label, value, muted, testID }: { color: string; label: st
     <View style={styles.line} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={[styles.lineLabel, muted && styles.muted]}>{label}</Text>
-      <Text style={[styles.lineValue, { color }, muted && styles.mutedValue]}>{value}</Text>
+      <Text style={[styles.lineValue, { color: ink(color) }, muted && styles.mutedValue]}>{value}</Text>
     </View>
   );
 }
@@ -76,7 +76,7 @@ function Line({ color, label, value, muted, testID }: { color: string; label: st
 function Small({ value, label, color = colors.text, testID }: { value: string; label: string; color?: string; testID: string }) {
   return (
     <View style={styles.small} testID={testID}>
-      <Text style={[styles.smallValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>{value}</Text>
+      <Text style={[styles.smallValue, { color: ink(color) }]} numberOfLines={1} adjustsFontSizeToFit>{value}</Text>
       <Text style={styles.smallLabel}>{label}</Text>
     </View>
   );

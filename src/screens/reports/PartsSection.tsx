@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fmt } from '../../format';
 import { toAmount } from '../../lib/numbers';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../ui/theme';
 import { rowStyles, SectionCard } from './SectionCard';
 import type { TopPartRow } from './types';
 
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   },
   top: { backgroundColor: tint(colors.accent, '22') },
   rankText: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted },
-  topText: { color: colors.accent },
+  topText: { color: ink(colors.accent) },
   // No total row follows this list, so its last row needs no rule above the card's edge.
   last: { borderBottomWidth: 0, paddingBottom: 0 },
 });

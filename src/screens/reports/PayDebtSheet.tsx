@@ -6,7 +6,7 @@ import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { Sheet } from '../../ui/Sheet';
 import { cardSurface } from '../../ui/Card';
-import { colors, font, space } from '../../ui/theme';
+import { colors, ink, font, space } from '../../ui/theme';
 import type { DebtPayment } from './useDebtPayment';
 
 export function PayDebtSheet({ p }: { p: DebtPayment }) {
@@ -38,6 +38,6 @@ const styles = StyleSheet.create({
   name: { fontSize: font.md, fontWeight: '700', color: colors.text },
   owedRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xs },
   owedLabel: { fontSize: font.sm, color: colors.textMuted },
-  owed: { fontSize: font.md, fontWeight: '800', color: colors.red },
+  owed: { fontSize: font.md, fontWeight: '800', color: ink(colors.red) },
   all: { marginBottom: space.md, minHeight: 42 },
 });

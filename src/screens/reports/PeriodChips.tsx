@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space } from '../../ui/theme';
+import { colors, fillFor, font, radius, space } from '../../ui/theme';
 import { PERIODS, type ReportPeriod } from './getRange';
 
 /** Four chips filling the row; the current period's is filled orange. */
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  on: { backgroundColor: colors.accent, borderColor: colors.accent },
+  on: { backgroundColor: fillFor(colors.accent), borderColor: fillFor(colors.accent) },
   pressed: { opacity: 0.8 },
   text: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted },
   onText: { color: colors.white, fontWeight: '700' },

@@ -1,3 +1,4 @@
+import { ink } from '../../ui/theme';
 import React from 'react';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -93,7 +94,7 @@ describe('the report loader', () => {
     expect(text('overview-income-value')).toBe(fmt(12_500_000));
     expect(text('overview-expense-value')).toBe(fmt(2_000_000));
     expect(text('overview-profit')).toBe('-300.000\u00a0₫');
-    expect(colorOf('overview-profit')).toBe('#dc2626');
+    expect(colorOf('overview-profit')).toBe(ink('#dc2626'));
     expect(within(screen.getByTestId('overview-minus-expense')).getByText(`-${fmt(2_000_000)}`)).toBeTruthy();
     expect(within(screen.getByTestId('overview-repairs')).getByText('17')).toBeTruthy();
     expect(within(screen.getByTestId('overview-cogs')).getByText(fmt(4_500_000))).toBeTruthy();
@@ -111,7 +112,7 @@ describe('the report loader', () => {
     const line = (id: string) => (screen.queryByTestId(id) ? text(id) : null);
     expect([line('overview-outsource-profit'), line('overview-discount')]).toEqual([outsourced, discount]);
     // The discount is told in grey: it is already in the lines above it.
-    if (discount) expect(StyleSheet.flatten(within(screen.getByTestId('overview-discount')).getByText(fmt(toAmount(extra.discount))).props.style).color).toBe('#94a3b8');
+    if (discount) expect(StyleSheet.flatten(within(screen.getByTestId('overview-discount')).getByText(fmt(toAmount(extra.discount))).props.style).color).toBe(ink('#94a3b8'));
   });
 
   it.each(['revenue', 'top', 'tech', 'debt', 'expenses', 'supdebts'])('a failed %s request costs only its own part', async (failed) => {
@@ -143,7 +144,7 @@ describe('the report loader', () => {
   it('an empty revenue answer shows the overview with zeros and no expense line; a new period reloads, the same one sends nothing', async () => {
     await open({ revenue: {} });
     expect(text('overview-profit')).toBe(fmt(0));
-    expect(colorOf('overview-profit')).toBe('#f97316');
+    expect(colorOf('overview-profit')).toBe(ink('#f97316'));
     expect(screen.queryByTestId('overview-minus-expense')).toBeNull();
 
     const before = sent.length;

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { Button } from '../../ui/Button';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../ui/theme';
 import { paidPercent, sumOf } from './figures';
 import { useCan } from '../../session';
 import { FooterTotal, SectionCard } from './SectionCard';
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   name: { fontSize: font.md, fontWeight: '700', color: colors.text },
   sub: { marginTop: 2, fontSize: font.sm - 1, color: colors.textMuted },
   right: { alignItems: 'flex-end' },
-  owed: { fontSize: font.md, fontWeight: '800', color: colors.red },
+  owed: { fontSize: font.md, fontWeight: '800', color: ink(colors.red) },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: tint(colors.green, '1a'),
   },
-  badgeText: { fontSize: font.sm - 1, fontWeight: '700', color: colors.green },
+  badgeText: { fontSize: font.sm - 1, fontWeight: '700', color: ink(colors.green) },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.bg, marginTop: space.md, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   pay: { marginTop: space.md, minHeight: 40, alignSelf: 'flex-start' },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fmt } from '../../format';
 import { toAmount } from '../../lib/numbers';
-import { colors, font, radius, space, tint } from '../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../ui/theme';
 import { avgHoursText, shareOf, sumOf } from './figures';
 import { FooterTotal, SectionCard } from './SectionCard';
 import type { TechPerformanceRow } from './types';
@@ -25,7 +25,7 @@ export function TechSection({ rows }: { rows: TechPerformanceRow[] }) {
           <View key={t.id ?? i} style={styles.card} testID={`tech-${i + 1}`}>
             <View style={styles.head}>
               <View style={[styles.rank, first && { backgroundColor: tint(colors.amber, '22') }]}>
-                <Text style={[styles.rankText, first && { color: colors.amber }]}>{i + 1}</Text>
+                <Text style={[styles.rankText, first && { color: ink(colors.amber) }]}>{i + 1}</Text>
               </View>
               <View style={styles.main}>
                 <Text style={styles.name}>{t.name}</Text>
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   name: { fontSize: font.md, fontWeight: '600', color: colors.text },
   sub: { marginTop: 2, fontSize: font.sm - 1, color: colors.textMuted },
   right: { alignItems: 'flex-end' },
-  labor: { fontSize: font.md, fontWeight: '800', color: colors.blue },
+  labor: { fontSize: font.md, fontWeight: '800', color: ink(colors.blue) },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.bg, marginTop: space.md, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   foot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xs, gap: space.sm },

@@ -7,7 +7,7 @@ import { Button, Sheet } from '../../../ui';
 import { Avatar } from '../../../ui/Avatar';
 import { cardSurface } from '../../../ui/Card';
 import { useCan } from '../../../session';
-import { colors, column, font, space } from '../../../ui/theme';
+import { colors, ink, column, font, space } from '../../../ui/theme';
 import { ContactButton } from '../../../ui/ContactButton';
 import { TierChip } from './CustomerRow';
 import { loyaltyCard, pointsLook, pointsTypeLabel, type PointsTransaction } from './loyalty';
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   loyaltyTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   loyaltyLabel: { fontSize: font.sm, color: colors.textMuted, fontWeight: '600' },
   points: { marginTop: 2, fontSize: font.xl, fontWeight: '800', color: colors.text },
-  discount: { marginTop: space.sm, fontSize: font.sm, color: colors.green, fontWeight: '600' },
+  discount: { marginTop: space.sm, fontSize: font.sm, color: ink(colors.green), fontWeight: '600' },
   historyLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: space.sm, alignSelf: 'flex-start' },
   historyLinkText: { fontSize: font.sm, color: colors.blue, fontWeight: '700' },
   contacts: { flexDirection: 'row', gap: space.md, marginBottom: space.sm },
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, marginRight: space.md },
   code: { fontSize: font.md, fontWeight: '700', color: colors.text },
   rowSub: { marginTop: 2, fontSize: font.sm, color: colors.textMuted },
-  amount: { fontSize: font.md, fontWeight: '700', color: colors.accent },
+  amount: { fontSize: font.md, fontWeight: '700', color: ink(colors.accent) },
   txType: { fontSize: font.md, fontWeight: '600', color: colors.text },
   txPoints: { fontSize: font.lg, fontWeight: '800' },
   none: { textAlign: 'center', color: colors.textMuted, fontSize: font.sm, paddingVertical: space.xl },

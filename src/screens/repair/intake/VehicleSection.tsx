@@ -1,4 +1,5 @@
 import React from 'react';
+import { stateProps } from '../../../ui/a11y';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { Vehicle } from '../../../model';
@@ -7,7 +8,7 @@ import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { useCan } from '../../../session';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, ink, font, radius, space, tint } from '../../../ui/theme';
 import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
@@ -36,7 +37,7 @@ export function VehicleSection({ intake }: { intake: Intake }) {
 
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: form.newVehicleMode }}
+        {...stateProps({ checked: form.newVehicleMode })}
         testID="intake-new-vehicle-toggle"
         onPress={actions.toggleNewVehicle}
         style={styles.toggle}
@@ -116,7 +117,7 @@ function VehicleRow({ vehicle, selected, onSelect, onEdit, onDelete }: RowProps)
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...stateProps({ selected })}
       testID={`vehicle-row-${vehicle.id}`}
       onPress={onSelect}
       style={[styles.row, selected && styles.rowSelected]}
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   check: { marginRight: space.xs },
   toggle: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
   toggleText: { marginLeft: space.sm, fontSize: font.md, color: colors.text },
-  toggleOn: { color: colors.accent, fontWeight: '600' },
+  toggleOn: { color: ink(colors.accent), fontWeight: '600' },
   newVehicle: { marginTop: space.sm },
   pair: { flexDirection: 'row', gap: space.sm, marginBottom: space.md },
   half: { flex: 1 },
