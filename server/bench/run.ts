@@ -192,7 +192,8 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
   try {
     const login = await (await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(SHOP) })).json();
     const token = login.accessToken as string;
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    // As a browser asks: answers above 1 KB come compressed.
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
     const recent = (await api(base, token, 'GET', '/repair-orders?limit=30')).data as Array<{ id: string }>;
     const custs = (await api(base, token, 'GET', '/customers?limit=100')).data as Array<{ id: string }>;
     const partList = (await api(base, token, 'GET', '/parts?search=BX-&limit=200')).data as Array<{ id: string }>;

@@ -50,3 +50,25 @@ test('a write replayed under its key is answered the same, compressed or not', a
   assert.equal(again.headers['content-encoding'], 'gzip');
   assert.deepEqual(JSON.parse(zlib.gunzipSync(again.rawPayload).toString('utf8')), first.json());
 });
+
+test('the debt report goes compressed too, the same bytes while nothing changed, new ones after a payment', async () => {
+  const orders = [];
+  for (let i = 0; i < 5; i++) {
+    const { customer, vehicle } = await customerWithBike(s);
+    const o = await s.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Kêu', services: [{ serviceName: 'Công', price: 100_000 }] });
+    for (const status of ['IN_PROGRESS', 'COMPLETED']) await s.ok('PATCH', `/repair-orders/${o.id}/status`, { status });
+    orders.push(o);
+  }
+  const plain = await get('/reports/debt');
+  assert.ok(plain.rawPayload.length > 1024);
+  for (const [accept, used, unpack] of [['gzip', 'gzip', zlib.gunzipSync], ['br;q=1, gzip;q=0.5', 'br', zlib.brotliDecompressSync]] as const) {
+    const [a, b] = [await get('/reports/debt', accept), await get('/reports/debt', accept)];
+    assert.equal(a.headers['content-encoding'], used);
+    assert.deepEqual(a.rawPayload, b.rawPayload);
+    assert.deepEqual(JSON.parse(unpack(a.rawPayload).toString('utf8')), plain.json());
+  }
+  await s.ok('POST', `/repair-orders/${orders[0].id}/payment`, { paidAmount: 100_000 });
+  const after = JSON.parse(zlib.gunzipSync((await get('/reports/debt', 'gzip')).rawPayload).toString('utf8'));
+  assert.equal(after.length, plain.json().length - 1);
+  assert.equal((await get('/reports/debt', 'identity')).headers['content-encoding'], undefined);
+});

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import zlib from 'node:zlib';
 import { z } from 'zod';
 import {
   customerDebts,
@@ -46,8 +47,37 @@ export function reportRoutes({ db, now, settings, guard }: RouteDeps): FastifyPl
       expenseSummary(db, req.auth.shopId, readRange(req.query)),
     );
 
-    app.get('/reports/debt', async (req, reply) =>
-      reply.type('application/json; charset=utf-8').send(await customerDebts(db, req.auth.shopId, now(), tz)),
-    );
+    // The largest answer the service gives, and often the same one again (see customerDebts): its
+    // compressed form is kept with it, so a repeat costs no compression either.
+    const packed = new Map<string, { body: string; br?: Buffer; gzip?: Buffer }>();
+    app.get('/reports/debt', async (req, reply) => {
+      const body = await customerDebts(db, req.auth.shopId, now(), tz);
+      reply.type('application/json; charset=utf-8');
+      const encoding = preferredEncoding(req.headers['accept-encoding']);
+      if (!encoding || body.length < 1024) return reply.send(body);
+      let kept = packed.get(req.auth.shopId);
+      if (kept?.body !== body) {
+        packed.delete(req.auth.shopId);
+        if (packed.size >= 64) packed.delete(packed.keys().next().value!);
+        packed.set(req.auth.shopId, (kept = { body }));
+      }
+      const data = (kept[encoding] ??=
+        encoding === 'br'
+          ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+          : zlib.gzipSync(body, { level: 6 }));
+      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(data);
+    });
   };
+}
+
+/** Brotli when the client takes it, else gzip, else none (the compression the rest of the API uses). */
+export function preferredEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>();
+  for (const part of String(accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((x) => /^\s*q=([\d.]+)/.exec(x)?.[1]).find(Boolean);
+    if (name) offered.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const ok = (e: string) => (offered.get(e) ?? offered.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
 }
