@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { colors, font, radius, space, tint } from './theme';
+import { colors, fillFor, font, ink, radius, space, tint } from './theme';
 
 interface Props {
   icon: keyof typeof Ionicons.glyphMap;
@@ -20,7 +20,7 @@ interface Props {
 /** Call, Zalo and share buttons. Plain ones are outlined in a tint of their colour. */
 export function ContactButton({ icon, text, color, onPress, testID, busy, large, stacked }: Props) {
   const solid = large || stacked;
-  const fg = solid ? colors.white : color;
+  const fg = solid ? colors.white : ink(color);
   const look = stacked ? styles.tile : large ? styles.big : [styles.outline, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }];
   return (
     <Pressable
@@ -29,7 +29,7 @@ export function ContactButton({ icon, text, color, onPress, testID, busy, large,
       disabled={busy}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [look, solid && { backgroundColor: color }, (pressed || busy) && styles.pressed]}
+      style={({ pressed }) => [look, solid && { backgroundColor: fillFor(color) }, (pressed || busy) && styles.pressed]}
     >
       {busy ? <ActivityIndicator color={fg} /> : <Ionicons name={icon} size={solid ? 20 : 16} color={fg} />}
       <Text style={[styles.text, { color: fg }, stacked && styles.under]}>{text}</Text>

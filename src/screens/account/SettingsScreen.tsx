@@ -10,7 +10,7 @@ import { textOnly } from '../../services/errorText';
 import { useAuthStore } from '../../session';
 import { Button, Card, Sheet } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
-import { colors, column, font, radius, space, tint } from '../../ui/theme';
+import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { PasswordField } from './PasswordField';
 import { MIN_PASSWORD, roleLabel } from './roles';
 
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.accent),
     justifyContent: 'center',
   },
-  badgeText: { fontSize: font.sm, fontWeight: '700', color: colors.accent },
+  badgeText: { fontSize: font.sm, fontWeight: '700', color: ink(colors.accent) },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, gap: space.sm },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   infoLabel: { fontSize: font.md, color: colors.textMuted },
@@ -243,6 +243,6 @@ const styles = StyleSheet.create({
   itemTitle: { fontSize: font.md, fontWeight: '700', color: colors.text },
   itemSub: { fontSize: font.sm, color: colors.textMuted, marginTop: 2 },
   logout: { marginTop: space.xl, borderColor: colors.red, borderWidth: 1.5, backgroundColor: colors.white },
-  version: { textAlign: 'center', marginTop: space.lg, fontSize: font.sm, color: colors.grey },
-  warning: { color: colors.amber, fontSize: font.sm, fontWeight: '600', marginBottom: space.xs },
+  version: { textAlign: 'center', marginTop: space.lg, fontSize: font.sm, color: ink(colors.grey) },
+  warning: { color: ink(colors.amber), fontSize: font.sm, fontWeight: '600', marginBottom: space.xs },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
-import { colors, column, font, radius, space } from '../../ui/theme';
+import { colors, column, fillFor, font, radius, space } from '../../ui/theme';
 import { CustomerDetailSheet } from './directory/CustomerDetailSheet';
 import { CustomerFormSheet } from './directory/CustomerFormSheet';
 import { CustomerRow } from './directory/CustomerRow';
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.md, marginBottom: space.sm },
   barRight: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   count: { fontSize: font.sm, color: colors.textMuted, fontWeight: '600' },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.accent, paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.pill },
+  add: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: fillFor(colors.accent), paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.pill },
   addText: { color: colors.white, fontWeight: '700', fontSize: font.sm },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
   pressed: { opacity: 0.75 },

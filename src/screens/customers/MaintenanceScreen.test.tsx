@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import MaintenanceScreen from './MaintenanceScreen';
 import { localDate } from '../../lib/dates';
 import { onRequest } from '../../testing/fakeHttp';
+import { ink } from '../../ui/theme';
 
 beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -29,7 +30,7 @@ describe('MaintenanceScreen', () => {
     render(<MaintenanceScreen />);
     const lan = within(await screen.findByTestId('due-s1'));
     expect(lan.getByText('Honda  · 59X1-23456')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('due-label-s1').props.style).color).toBe('#f59e0b');
+    expect(StyleSheet.flatten(screen.getByTestId('due-label-s1').props.style).color).toBe(ink('#f59e0b'));
     const alone = within(screen.getByTestId('due-s2'));
     expect(alone.getByText('Khách lẻ')).toBeTruthy();
     expect(alone.getByText('—')).toBeTruthy();

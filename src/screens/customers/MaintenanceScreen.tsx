@@ -9,7 +9,7 @@ import { openUrl } from '../../platform/url';
 import { crmApi } from '../../services';
 import { ContactButton, listRefreshControl, Loading, StatusBadge, useListLoad, WebRefreshButton } from '../../ui';
 import { cardSurface } from '../../ui/Card';
-import { colors, column, font, radius, space, tint } from '../../ui/theme';
+import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
 
 const EMPTY: DueSchedules = { overdue: [], upcoming: [], total: 0 };
@@ -46,11 +46,11 @@ export default function MaintenanceScreen() {
       <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="maintenance-refresh" style={styles.refresh} />
       <View style={styles.summary}>
         <View style={[styles.summaryCard, { borderLeftColor: colors.redLight }]} testID="summary-overdue">
-          <Text style={[styles.summaryNumber, { color: colors.redLight }]}>{overdue.length}</Text>
+          <Text style={[styles.summaryNumber, { color: ink(colors.redLight) }]}>{overdue.length}</Text>
           <Text style={styles.summaryLabel}>Quá hạn</Text>
         </View>
         <View style={[styles.summaryCard, { borderLeftColor: colors.amber }]} testID="summary-upcoming">
-          <Text style={[styles.summaryNumber, { color: colors.amber }]}>{upcoming.length}</Text>
+          <Text style={[styles.summaryNumber, { color: ink(colors.amber) }]}>{upcoming.length}</Text>
           <Text style={styles.summaryLabel}>Sắp đến hạn (30 ngày)</Text>
         </View>
       </View>
@@ -114,7 +114,7 @@ function GroupCard({ group: g, now }: { group: MaintenanceGroup; now: Date }) {
           ) : null}
         </View>
         <View style={styles.due}>
-          <Text style={[styles.dueText, { color: label.color }]} testID={`due-label-${g.id}`}>{label.text}</Text>
+          <Text style={[styles.dueText, { color: ink(label.color) }]} testID={`due-label-${g.id}`}>{label.text}</Text>
           <Text style={styles.dueDate}>{fmtDate(dueInstant(g.nextDueDate))}</Text>
         </View>
       </View>

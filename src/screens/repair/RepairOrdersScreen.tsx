@@ -8,7 +8,7 @@ import { repairApi } from '../../services';
 import { fmt, fmtDate, statusColor } from '../../format';
 import { Card, Chip, Empty, listRefreshControl, Loading, SearchField, StatusBadge, useLatestLoad, WebRefreshButton } from '../../ui';
 import { ordersChanged } from './orderEvents';
-import { colors, column, font, space } from '../../ui/theme';
+import { colors, column, font, ink, space } from '../../ui/theme';
 
 export const STATUS_FILTERS: { label: string; value: string }[] = [
   { label: 'Tất cả', value: '' },
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   gap: { marginTop: space.sm },
   code: { fontFamily: mono, fontWeight: '700', fontSize: font.md, color: colors.text },
-  total: { fontWeight: '700', fontSize: font.md, color: colors.accent },
+  total: { fontWeight: '700', fontSize: font.md, color: ink(colors.accent) },
   date: { fontSize: font.sm, color: colors.textMuted },
   symptom: { marginTop: space.sm, fontSize: font.sm, color: colors.text },
   facts: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { EDITABLE_ROLES } from '../../../model/permissions';
-import { colors, font, space, tint } from '../../../ui/theme';
+import { colors, font, ink, space, tint } from '../../../ui/theme';
 import { roleLook } from '../roles';
 import { ROLE_COLUMN } from './CapabilityRow';
 
@@ -18,7 +18,7 @@ export function RoleHead() {
             <View style={[styles.icon, { backgroundColor: tint(look.color) }]}>
               <Ionicons name={look.icon} size={14} color={look.color} />
             </View>
-            <Text style={[styles.label, { color: look.color }]} numberOfLines={2}>
+            <Text style={[styles.label, { color: ink(look.color) }]} numberOfLines={2}>
               {look.label}
             </Text>
           </View>

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Button, Sheet } from '../../../ui';
-import { colors, font, radius, space } from '../../../ui/theme';
+import { colors, font, ink, radius, space } from '../../../ui/theme';
 import { PasswordField } from '../PasswordField';
 import type { PasswordReset } from './usePasswordReset';
 
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.6 },
   hint: { fontSize: font.sm, color: colors.textMuted, lineHeight: 19, marginTop: space.xs },
   bold: { fontWeight: '700', color: colors.text },
-  warning: { color: colors.amber, fontSize: font.sm, fontWeight: '600', marginBottom: space.xs },
+  warning: { color: ink(colors.amber), fontSize: font.sm, fontWeight: '600', marginBottom: space.xs },
   member: {
     flexDirection: 'row',
     alignItems: 'center',

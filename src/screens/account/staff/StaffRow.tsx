@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { User } from '../../../model';
 import { cardSurface } from '../../../ui/Card';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { roleLook } from '../roles';
 import { isSuspended } from './useStaffList';
 
@@ -55,7 +55,7 @@ export function StaffRow({ user, isMe, onEdit, onReset, onToggle }: Props) {
 function Tag({ text, color }: { text: string; color: string }) {
   return (
     <View style={[styles.tag, { backgroundColor: tint(color) }]}>
-      <Text style={[styles.tagText, { color }]}>{text}</Text>
+      <Text style={[styles.tagText, { color: ink(color) }]}>{text}</Text>
     </View>
   );
 }
@@ -70,7 +70,7 @@ function Action({ icon, text, color, onPress, testID }: { icon: Icon; text: stri
       style={({ pressed }) => [styles.action, { backgroundColor: tint(color, '14') }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={16} color={color} />
-      <Text style={[styles.actionText, { color }]}>{text}</Text>
+      <Text style={[styles.actionText, { color: ink(color) }]}>{text}</Text>
     </Pressable>
   );
 }

@@ -6,13 +6,13 @@ import { fmt } from '../../../format';
 import { Avatar } from '../../../ui/Avatar';
 import { ContactButton } from '../../../ui/ContactButton';
 import { cardSurface } from '../../../ui/Card';
-import { colors, font, radius, space } from '../../../ui/theme';
+import { colors, font, ink, radius, space } from '../../../ui/theme';
 import { listChip, type TierLook } from './loyalty';
 
 export function TierChip({ look, testID }: { look: TierLook; testID?: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: look.bg }]} testID={testID}>
-      <Text style={[styles.chipText, { color: look.fg }]}>{look.label}</Text>
+      <Text style={[styles.chipText, { color: ink(look.fg) }]}>{look.label}</Text>
     </View>
   );
 }
@@ -31,7 +31,7 @@ export function CustomerRow({ customer: c, onOpen, onCall, onZalo }: Props) {
   if (c.totalSpent !== null && c.totalSpent !== undefined) figures.push(`Đã chi ${fmt(c.totalSpent)}`);
   return (
     <View style={styles.card} testID={`customer-${c.id}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel={c.name} onPress={onOpen} style={({ pressed }) => [styles.main, pressed && styles.pressed]} testID={`customer-open-${c.id}`}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={({ pressed }) => [styles.main, pressed && styles.pressed]} testID={`customer-open-${c.id}`}>
         <Avatar name={c.name} size={44} />
         <View style={styles.texts}>
           <View style={styles.nameRow}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
 import { Card } from '../../../ui';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import { isHigh, isLow, type LoadedPart } from '../stockLevel';
 import type { StockMovementType } from './stockMove';
@@ -44,10 +44,10 @@ export function PartRow({ part, onStock, onEdit }: Props) {
           </Text>
         </Pressable>
         <View style={styles.stock}>
-          <Text style={[styles.qty, { color: qtyColor }]} testID={`part-qty-${id}`}>{part.displayQty}</Text>
+          <Text style={[styles.qty, { color: ink(qtyColor) }]} testID={`part-qty-${id}`}>{part.displayQty}</Text>
           <Text style={styles.unit}>{part.unit}</Text>
-          {low ? <Text style={[styles.badge, { color: colors.redLight, backgroundColor: tint(colors.redLight, '1a') }]}>Sắp hết</Text> : null}
-          {high ? <Text style={[styles.badge, { color: colors.amber, backgroundColor: tint(colors.amber, '1a') }]}>Tồn cao</Text> : null}
+          {low ? <Text style={[styles.badge, { color: ink(colors.redLight), backgroundColor: tint(colors.redLight, '1a') }]}>Sắp hết</Text> : null}
+          {high ? <Text style={[styles.badge, { color: ink(colors.amber), backgroundColor: tint(colors.amber, '1a') }]}>Tồn cao</Text> : null}
         </View>
       </View>
       <View style={styles.actions}>
@@ -60,7 +60,7 @@ export function PartRow({ part, onStock, onEdit }: Props) {
             style={({ pressed }) => [styles.action, { backgroundColor: tint(a.color, '14') }, pressed && styles.pressed]}
           >
             <Ionicons name={a.icon} size={15} color={a.color} />
-            <Text style={[styles.actionText, { color: a.color }]}>{a.label}</Text>
+            <Text style={[styles.actionText, { color: ink(a.color) }]}>{a.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   name: { fontSize: font.md, fontWeight: '700', color: colors.text },
   meta: { fontSize: font.sm, color: colors.textMuted, marginTop: 2 },
   prices: { fontSize: font.sm, color: colors.textMuted, marginTop: space.xs },
-  sell: { fontWeight: '700', color: colors.accent },
+  sell: { fontWeight: '700', color: ink(colors.accent) },
   stock: { alignItems: 'flex-end', minWidth: 64 },
   qty: { fontSize: font.xl, fontWeight: '800' },
   unit: { fontSize: font.xs, color: colors.textMuted },

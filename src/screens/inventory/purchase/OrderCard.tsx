@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fmt, fmtDate } from '../../../format';
 import { Button, Card, StatusBadge } from '../../../ui';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 import { poStatus, type PurchaseOrder } from './usePurchaseOrders';
 
 export function OrderCard({ order, onReceive }: { order: PurchaseOrder; onReceive: () => void }) {
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: space.md },
   code: { fontSize: font.md, fontWeight: '700', color: colors.text },
   sub: { fontSize: font.sm, color: colors.textMuted, marginTop: 2 },
-  total: { fontSize: font.md, fontWeight: '700', color: colors.accent },
+  total: { fontSize: font.md, fontWeight: '700', color: ink(colors.accent) },
 });

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
 import { toAmount } from '../../../lib/numbers';
 import { Button, Chip, Empty, Field, IconButton, PickRow, SearchField, Sheet } from '../../../ui';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { matchesText } from '../stockLevel';
 import { lineTotal, orderTotal } from './lines';
 import { plainTotal, type PurchaseState } from './usePurchaseOrders';
@@ -182,10 +182,10 @@ const styles = StyleSheet.create({
   info: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, padding: space.md, marginBottom: space.lg, gap: 4 },
   infoTitle: { fontSize: font.md, fontWeight: '700', color: colors.text },
   infoLine: { fontSize: font.sm, color: colors.textMuted },
-  strong: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
+  strong: { fontSize: font.lg, fontWeight: '800', color: ink(colors.accent) },
   quick: { flexDirection: 'row', marginTop: -space.xs },
   warn: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: tint(colors.amber, '1a'), borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
-  warnText: { color: '#b45309', fontWeight: '700', fontSize: font.sm },
+  warnText: { color: ink('#b45309'), fontWeight: '700', fontSize: font.sm },
   label: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted, marginBottom: space.sm, marginTop: space.sm },
   supplierRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.md },
   // Level with the chips beside it, which keep a bottom margin for wrapping.
@@ -200,10 +200,10 @@ const styles = StyleSheet.create({
   qtyInput: { width: 48, height: 38, textAlign: 'center', fontSize: font.md, color: colors.text, borderLeftWidth: 1, borderRightWidth: 1, borderColor: colors.border },
   times: { fontSize: font.md, color: colors.textMuted },
   priceInput: { flex: 1, minWidth: 70, height: 38, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: space.sm, fontSize: font.md, color: colors.text },
-  lineTotal: { minWidth: 90, textAlign: 'right', fontWeight: '700', color: colors.accent, fontSize: font.sm },
+  lineTotal: { minWidth: 90, textAlign: 'right', fontWeight: '700', color: ink(colors.accent), fontSize: font.sm },
   addPart: { marginBottom: space.lg, marginTop: space.xs },
   totalBox: { backgroundColor: tint(colors.accent, '14'), borderRadius: radius.md, padding: space.md, marginBottom: space.md },
   totalLabel: { fontSize: font.md, fontWeight: '600', color: colors.text },
-  totalValue: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
+  totalValue: { fontSize: font.lg, fontWeight: '800', color: ink(colors.accent) },
   pickerList: { marginTop: space.md, marginHorizontal: -space.lg },
 });

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { Avatar } from '../../../ui/Avatar';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import type { Intake } from './useIntakeForm';
 import { Section } from './Section';
 
@@ -87,7 +87,7 @@ export function CustomerSection({ intake }: { intake: Intake }) {
 
 const styles = StyleSheet.create({
   modeHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
-  modeTitle: { fontSize: font.sm, fontWeight: '700', color: colors.accent },
+  modeTitle: { fontSize: font.sm, fontWeight: '700', color: ink(colors.accent) },
   last: { marginBottom: 0 },
   chosen: {
     flexDirection: 'row',
@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: tint(colors.accent, '0d'),
   },
-  newText: { fontSize: font.md, fontWeight: '700', color: colors.accent },
+  newText: { fontSize: font.md, fontWeight: '700', color: ink(colors.accent) },
   pressed: { opacity: 0.75 },
 });

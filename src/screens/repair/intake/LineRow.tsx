@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../../ui/IconButton';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 
 interface Props {
   title: string;
@@ -23,7 +23,7 @@ export function LineRow({ title, subtitle, amount, amountColor = colors.accent, 
         {subtitle ? <Text style={styles.subtitle} numberOfLines={1}>{subtitle}</Text> : null}
       </View>
       {middle}
-      <Text style={[styles.amount, { color: amountColor }]}>{amount}</Text>
+      <Text style={[styles.amount, { color: ink(amountColor) }]}>{amount}</Text>
       <IconButton icon="close-circle" label="Xóa" color={colors.redLight} size={20} onPress={onRemove} testID={testID ? `${testID}-remove` : undefined} />
     </View>
   );
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginRight: space.sm },
   title: { fontSize: font.md, color: colors.text, fontWeight: '600' },
-  subtitle: { fontSize: font.xs, color: colors.grey, marginTop: 2 },
+  subtitle: { fontSize: font.xs, color: ink(colors.grey), marginTop: 2 },
   amount: { fontSize: font.md, fontWeight: '700', marginHorizontal: space.xs },
   total: { textAlign: 'right', fontSize: font.md, fontWeight: '700', marginTop: space.md },
 });

@@ -5,7 +5,7 @@ import { fmt } from '../../../format';
 import { Empty } from '../../../ui/Loading';
 import { SearchField } from '../../../ui/SearchField';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, radius, space, tint } from '../../../ui/theme';
+import { colors, ink, radius, space, tint } from '../../../ui/theme';
 import { matchesPart } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickRow } from '../../../ui/PickRow';
@@ -44,7 +44,7 @@ export function PartSheet({ intake }: { intake: Intake }) {
             subtitle={
               <>
                 {'Tồn: '}
-                <Text style={{ color: item.stockShown > 0 ? colors.green : colors.red }}>
+                <Text style={{ color: ink(item.stockShown > 0 ? colors.green : colors.red) }}>
                   {item.stockShown} {item.unit}
                 </Text>
                 {` · ${fmt(item.priceShown)}`}

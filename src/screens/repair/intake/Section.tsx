@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { cardSurface } from '../../../ui/Card';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, fillFor, font, ink, space } from '../../../ui/theme';
 
 interface Props {
   number: number;
@@ -54,15 +54,15 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: fillFor(colors.accent),
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: space.sm,
   },
   number: { color: colors.white, fontWeight: '700', fontSize: font.sm },
   title: { fontSize: font.md, fontWeight: '700', color: colors.text, flex: 1 },
-  required: { color: colors.red },
-  note: { fontSize: font.xs, fontWeight: '400', color: colors.grey },
+  required: { color: ink(colors.red) },
+  note: { fontSize: font.xs, fontWeight: '400', color: ink(colors.grey) },
   sub: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: space.sm },
-  hint: { fontSize: font.xs, color: colors.grey, marginTop: space.xs },
+  hint: { fontSize: font.xs, color: ink(colors.grey), marginTop: space.xs },
 });

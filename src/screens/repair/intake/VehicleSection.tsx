@@ -6,8 +6,9 @@ import { Button } from '../../../ui/Button';
 import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
+import { stateProps } from '../../../ui/a11y';
 import { useCan } from '../../../session';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
@@ -36,7 +37,7 @@ export function VehicleSection({ intake }: { intake: Intake }) {
 
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: form.newVehicleMode }}
+        {...stateProps({ checked: form.newVehicleMode })}
         testID="intake-new-vehicle-toggle"
         onPress={actions.toggleNewVehicle}
         style={styles.toggle}
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   check: { marginRight: space.xs },
   toggle: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
   toggleText: { marginLeft: space.sm, fontSize: font.md, color: colors.text },
-  toggleOn: { color: colors.accent, fontWeight: '600' },
+  toggleOn: { color: ink(colors.accent), fontWeight: '600' },
   newVehicle: { marginTop: space.sm },
   pair: { flexDirection: 'row', gap: space.sm, marginBottom: space.md },
   half: { flex: 1 },
