@@ -13,7 +13,14 @@ let browser: Browser;
  * States whose findings are reported but do not fail yet: their screens are being reworked and
  * get their fixes with that work. Empty it once they land.
  */
-const ALLOWED_FINDINGS_WHILE_REWORKED = new Set(['dashboard', 'dashboard: sign-out dialog', 'reports', 'reports: expense form', 'reports: supplier-debt payment']);
+const ALLOWED_FINDINGS_WHILE_REWORKED = new Set([
+  'dashboard',
+  'dashboard: sign-out dialog',
+  'reports',
+  ...['parts', 'tech', 'debt', 'expenses', 'supdebt'].map((key) => `reports: ${key}`),
+  'reports: expense form',
+  'reports: supplier-debt payment',
+]);
 
 interface Ids {
   order: string;
@@ -33,7 +40,7 @@ interface State {
   ready: string;
   /** Opens the sheet or dialog under test, from the screen as loaded. */
   open?: (page: Page, ids: Ids) => Promise<void>;
-  /** The sheet (or "dialog") the state ends in; closing it brings the screen back. */
+  /** What the state ends in: a sheet (closing it brings the screen back), "dialog", or a part of the screen. */
   shows?: string;
 }
 
@@ -47,6 +54,7 @@ const STATES: State[] = [
   { name: 'dashboard: sign-out dialog', path: '/', ready: 'dashboard-greeting', open: tap('dashboard-logout'), shows: 'dialog' },
   { name: 'orders', path: '/orders', ready: 'orders-search' },
   { name: 'intake', path: '/orders/new', ready: 'intake-scroll' },
+  { name: 'intake: new customer', path: '/orders/new', ready: 'intake-scroll', open: tap('intake-customer-new'), shows: 'intake-customer-name' },
   { name: 'intake: customer sheet', path: '/orders/new', ready: 'intake-scroll', open: tap('intake-customer-search'), shows: 'customer-sheet' },
   { name: 'intake: technician sheet', path: '/orders/new', ready: 'intake-scroll', open: tap('intake-tech-open'), shows: 'tech-sheet' },
   { name: 'intake: part sheet', path: '/orders/new', ready: 'intake-scroll', open: tap('intake-part-open'), shows: 'part-sheet' },
@@ -76,8 +84,10 @@ const STATES: State[] = [
   { name: 'order detail', path: '/orders/:order', ready: 'order-code' },
   { name: 'order: status sheet', path: '/orders/:order', ready: 'order-code', open: tap('status-COMPLETED'), shows: 'status-sheet' },
   { name: 'order: payment sheet', path: '/orders/:completed', ready: 'order-code', open: tap('open-payment'), shows: 'payment-sheet' },
+  { name: 'order: deliver unpaid', path: '/orders/:completed', ready: 'order-code', open: tap('status-DELIVERED'), shows: 'deliver-sheet' },
   { name: 'order: add-service sheet', path: '/orders/:order', ready: 'order-code', open: tap('add-service'), shows: 'service-sheet' },
   { name: 'order: part picker', path: '/orders/:order', ready: 'order-code', open: tap('add-part'), shows: 'part-picker' },
+  { name: 'order: new part', path: '/orders/:order', ready: 'order-code', open: taps('add-part', 'create-part'), shows: 'create-part-sheet' },
   {
     name: 'order: line edit',
     path: '/orders/:order',
@@ -115,6 +125,7 @@ const STATES: State[] = [
   { name: 'customers: new form', path: '/customers', ready: 'customers-search', open: tap('customer-add'), shows: 'customer-form' },
   { name: 'maintenance', path: '/maintenance', ready: 'maintenance' },
   { name: 'reports', path: '/reports', ready: 'period-month' },
+  ...['parts', 'tech', 'debt', 'expenses', 'supdebt'].map((key) => ({ name: `reports: ${key}`, path: '/reports', ready: 'period-month', open: tap(`section-${key}`), shows: `section-${key}-body` })),
   { name: 'reports: expense form', path: '/reports', ready: 'period-month', open: taps('section-expenses', 'expense-open'), shows: 'expense-sheet' },
   {
     name: 'reports: supplier-debt payment',
@@ -189,14 +200,17 @@ async function fixtures(): Promise<Ids> {
 /** Lets a sheet's or dialog's fade finish, so colours are measured as they settle. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
-async function close(page: Page, shows: string) {
+async function close(page: Page, shows: string): Promise<boolean | void> {
   if (shows === 'dialog') {
     const dialog = page.getByTestId('dialog');
     await dialog.getByRole('button').first().click();
     await dialog.waitFor({ state: 'detached' });
     return;
   }
-  await page.getByTestId(`${shows}-close`).last().click();
+  const closer = page.getByTestId(`${shows}-close`);
+  // Not a sheet (a section opened in place): the next state loads its screen afresh.
+  if (!(await closer.count())) return false;
+  await closer.last().click();
   await page.getByTestId(shows).waitFor({ state: 'detached' });
 }
 
@@ -240,9 +254,9 @@ async function sweep(viewport: (typeof VIEWPORTS)[number], ids: Ids) {
       report(state.name, await axeViolations(page));
       if (state.shows) {
         here = '';
-        await close(page, state.shows);
+        const closed = (await close(page, state.shows)) !== false;
         // A sheet opened from another sheet leaves that one open: start afresh then.
-        if (!(await page.locator('[aria-modal="true"]').count())) here = path;
+        if (closed && !(await page.locator('[aria-modal="true"]').count())) here = path;
       }
     } catch (err) {
       await shot(page, `a11y-${viewport.label}-failed`);
