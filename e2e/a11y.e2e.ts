@@ -104,7 +104,8 @@ const STATES: State[] = [
   { name: 'parts: count (Kiểm kê)', path: '/parts', ready: 'parts-search', open: (page, ids) => page.getByTestId(`part-ADJUST-${ids.sku}`).click(), shows: 'stock-sheet' },
   { name: 'parts: part editor', path: '/parts', ready: 'parts-search', open: (page, ids) => page.getByTestId(`part-EDIT-${ids.sku}`).click(), shows: 'edit-part-sheet' },
   { name: 'parts: new part', path: '/parts', ready: 'parts-search', open: tap('parts-add'), shows: 'create-part-sheet' },
-  // The scanner is left out: without a camera it shows only its permission prompt.
+  // Without a camera the scanner stops at its permission prompt; the live camera view is left out.
+  { name: 'parts: scanner', path: '/parts', ready: 'parts-search', open: tap('parts-scan'), shows: 'scanner-permission' },
   { name: 'purchase orders', path: '/purchase-orders', ready: 'po-count' },
   { name: 'purchase orders: form', path: '/purchase-orders', ready: 'po-count', open: tap('po-open-create'), shows: 'po-form' },
   { name: 'purchase orders: supplier sheet', path: '/purchase-orders', ready: 'po-count', open: taps('po-open-create', 'po-supplier-add'), shows: 'supplier-sheet' },
