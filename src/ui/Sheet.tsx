@@ -1,6 +1,7 @@
 import React from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalAriaRef } from './a11y';
 import { IconButton } from './IconButton';
 import { colors, column, font, radius, space } from './theme';
 
@@ -35,6 +36,7 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
   );
   return (
     <Modal
+      ref={modalAriaRef as never}
       visible={visible}
       transparent={!full}
       animationType={full ? 'slide' : 'fade'}

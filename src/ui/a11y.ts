@@ -22,3 +22,20 @@ export function stateProps(s: ControlState): Record<string, unknown> {
   if (s.busy) props['aria-busy'] = true;
   return props;
 }
+
+/**
+ * A ref for a Modal on the web. react-native-web drops a modal's dialog role while another modal
+ * covers it but keeps its `aria-modal`, which ARIA allows only on a dialog; this keeps the two
+ * together. Elsewhere it does nothing.
+ */
+export function modalAriaRef(node: unknown): (() => void) | undefined {
+  if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined' || !(node instanceof Element)) return undefined;
+  const sync = () => {
+    if (node.getAttribute('role') === 'dialog') node.setAttribute('aria-modal', 'true');
+    else node.removeAttribute('aria-modal');
+  };
+  sync();
+  const watch = new MutationObserver(sync);
+  watch.observe(node, { attributes: true, attributeFilter: ['role'] });
+  return () => watch.disconnect();
+}

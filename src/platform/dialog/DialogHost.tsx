@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDialogQueue } from './store';
 import type { DialogButton } from './types';
-import { colors, font, radius, space } from '../../ui/theme';
+import { colors, font, ink, radius, space } from '../../ui/theme';
 
 // Web stand-in for the phone's alert; mounted once at the root.
 export function DialogHost() {
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   buttonsColumn: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: space.md, paddingHorizontal: space.lg, borderRadius: radius.sm },
   pressed: { backgroundColor: colors.bg },
-  buttonText: { fontSize: font.md, fontWeight: '600', color: colors.blue, textAlign: 'right' },
+  buttonText: { fontSize: font.md, fontWeight: '600', color: ink(colors.blue), textAlign: 'right' },
   cancelText: { color: colors.textMuted },
-  destructiveText: { color: colors.red },
+  destructiveText: { color: ink(colors.red) },
 });

@@ -10,7 +10,7 @@ import { textOnly } from '../../services/errorText';
 import { useAuthStore } from '../../session';
 import { Button, Card, Sheet } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
-import { colors, ink, column, font, radius, space, tint } from '../../ui/theme';
+import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { PasswordField } from './PasswordField';
 import { MIN_PASSWORD, roleLabel } from './roles';
 

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import CustomersScreen from './CustomersScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
 import { signInAs } from '../../testing/session';
+import { ink } from '../../ui/theme';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -170,8 +171,8 @@ describe('the detail', () => {
     expect(sheet.getByText('Tích điểm')).toBeTruthy();
     expect(sheet.getByText('WEIRD')).toBeTruthy();
     const value = (i: number) => screen.getByTestId(`points-value-${i}`);
-    expect([value(0).props.children, StyleSheet.flatten(value(0).props.style).color]).toEqual(['+0', '#16a34a']);
-    expect([value(1).props.children, StyleSheet.flatten(value(1).props.style).color]).toEqual(['-5', '#ef4444']);
+    expect([value(0).props.children, StyleSheet.flatten(value(0).props.style).color]).toEqual(['+0', ink('#16a34a')]);
+    expect([value(1).props.children, StyleSheet.flatten(value(1).props.style).color]).toEqual(['-5', ink('#ef4444')]);
 
     // A history row leaves for the order in the Repairs tab, over its list.
     fireEvent.press(screen.getByTestId('points-history-close'));

@@ -1,10 +1,10 @@
-import { ink } from '../../ui/theme';
 import React from 'react';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import MaintenanceScreen from './MaintenanceScreen';
 import { localDate } from '../../lib/dates';
 import { onRequest } from '../../testing/fakeHttp';
+import { ink } from '../../ui/theme';
 
 beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

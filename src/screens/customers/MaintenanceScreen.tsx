@@ -9,7 +9,7 @@ import { openUrl } from '../../platform/url';
 import { crmApi } from '../../services';
 import { ContactButton, listRefreshControl, Loading, StatusBadge, useListLoad, WebRefreshButton } from '../../ui';
 import { cardSurface } from '../../ui/Card';
-import { colors, ink, column, font, radius, space, tint } from '../../ui/theme';
+import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
 
 const EMPTY: DueSchedules = { overdue: [], upcoming: [], total: 0 };

@@ -8,7 +8,7 @@ import { repairApi } from '../../services';
 import { fmt, fmtDate, statusColor } from '../../format';
 import { Card, Chip, Empty, listRefreshControl, Loading, SearchField, StatusBadge, useLatestLoad, WebRefreshButton } from '../../ui';
 import { ordersChanged } from './orderEvents';
-import { colors, ink, column, font, space } from '../../ui/theme';
+import { colors, column, font, ink, space } from '../../ui/theme';
 
 export const STATUS_FILTERS: { label: string; value: string }[] = [
   { label: 'Tất cả', value: '' },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { CAPABILITY_KEYS } from '../../../model/permissions';
 import { Button, Card, Loading } from '../../../ui';
-import { colors, column, font, space, tint } from '../../../ui/theme';
+import { colors, column, font, ink, space, tint } from '../../../ui/theme';
 import { CapabilityRow } from './CapabilityRow';
 import { RoleHead } from './RoleHead';
 import { usePermissions } from './usePermissions';
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: tint(colors.amber, '1a'),
   },
-  noteText: { flex: 1, fontSize: font.sm, color: '#92400e', lineHeight: 18 },
+  noteText: { flex: 1, fontSize: font.sm, color: ink('#92400e'), lineHeight: 18 },
   card: { paddingVertical: space.md },
   footer: { ...column, paddingHorizontal: space.lg, paddingVertical: space.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, backgroundColor: colors.white },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { EDITABLE_ROLES } from '../../../model/permissions';
-import { colors, font, space, tint, ink } from '../../../ui/theme';
+import { colors, font, ink, space, tint } from '../../../ui/theme';
 import { roleLook } from '../roles';
 import { ROLE_COLUMN } from './CapabilityRow';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Button, Sheet } from '../../../ui';
-import { colors, ink, font, radius, space } from '../../../ui/theme';
+import { colors, font, ink, radius, space } from '../../../ui/theme';
 import { PasswordField } from '../PasswordField';
 import type { PasswordReset } from './usePasswordReset';
 

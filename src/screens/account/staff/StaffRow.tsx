@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { User } from '../../../model';
 import { cardSurface } from '../../../ui/Card';
-import { colors, font, radius, space, tint, ink } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { roleLook } from '../roles';
 import { isSuspended } from './useStaffList';
 

@@ -7,7 +7,7 @@ import { Button, Sheet } from '../../../ui';
 import { Avatar } from '../../../ui/Avatar';
 import { cardSurface } from '../../../ui/Card';
 import { useCan } from '../../../session';
-import { colors, ink, column, font, space } from '../../../ui/theme';
+import { colors, column, font, ink, space } from '../../../ui/theme';
 import { ContactButton } from '../../../ui/ContactButton';
 import { TierChip } from './CustomerRow';
 import { loyaltyCard, pointsLook, pointsTypeLabel, type PointsTransaction } from './loyalty';
@@ -108,7 +108,7 @@ export function PointsHistorySheet({ visible, transactions, onClose }: { visible
                 {t.note ? <Text style={styles.rowSub}>{t.note}</Text> : null}
                 <Text style={styles.rowSub}>{fmtDate(t.createdAt)}</Text>
               </View>
-              <Text style={[styles.txPoints, { color: look.color }]} testID={`points-value-${i}`}>{look.text}</Text>
+              <Text style={[styles.txPoints, { color: ink(look.color) }]} testID={`points-value-${i}`}>{look.text}</Text>
             </View>
           );
         })}
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   points: { marginTop: 2, fontSize: font.xl, fontWeight: '800', color: colors.text },
   discount: { marginTop: space.sm, fontSize: font.sm, color: ink(colors.green), fontWeight: '600' },
   historyLink: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: space.sm, alignSelf: 'flex-start' },
-  historyLinkText: { fontSize: font.sm, color: colors.blue, fontWeight: '700' },
+  historyLinkText: { fontSize: font.sm, color: ink(colors.blue), fontWeight: '700' },
   contacts: { flexDirection: 'row', gap: space.md, marginBottom: space.sm },
   gap: { marginTop: space.sm },
   section: { marginTop: space.xl, marginBottom: space.sm, fontSize: font.lg, fontWeight: '700', color: colors.text },

@@ -6,7 +6,7 @@ import { fmt } from '../../../format';
 import { Avatar } from '../../../ui/Avatar';
 import { ContactButton } from '../../../ui/ContactButton';
 import { cardSurface } from '../../../ui/Card';
-import { colors, font, radius, space, ink } from '../../../ui/theme';
+import { colors, font, ink, radius, space } from '../../../ui/theme';
 import { listChip, type TierLook } from './loyalty';
 
 export function TierChip({ look, testID }: { look: TierLook; testID?: string }) {

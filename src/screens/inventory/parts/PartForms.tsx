@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Button, Field, Sheet } from '../../../ui';
 import type { FieldMode } from '../../../ui';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import type { CreateForm, EditForm } from './partForm';
 import type { PartsState } from './useParts';
@@ -80,14 +80,14 @@ export function EditPartSheet({ s }: { s: PartsState }) {
         <View style={styles.column}>
           <View style={[styles.box, { backgroundColor: tint(colors.blue, '14'), borderColor: tint(colors.blue, '40') }]}>
             <Ionicons name="information-circle-outline" size={18} color={colors.blue} />
-            <Text style={[styles.boxText, { color: colors.blue }]}>
+            <Text style={[styles.boxText, { color: ink(colors.blue) }]}>
               {`Tồn kho hiện tại: ${part.displayQty} ${part.unit}. Để thay đổi tồn kho, dùng nút Nhập/Xuất/Kiểm kê.`}
             </Text>
           </View>
           {e.usage?.hasTransactions ? (
             <View style={[styles.box, { backgroundColor: tint(colors.amber, '1a'), borderColor: tint(colors.amber, '55') }]} testID="edit-history-warning">
               <Ionicons name="warning-outline" size={18} color="#b45309" />
-              <Text style={[styles.boxText, { color: '#b45309' }]}>
+              <Text style={[styles.boxText, { color: ink('#b45309') }]}>
                 Phụ tùng này đã phát sinh giao dịch (phiếu sửa, nhập kho hoặc còn tồn). Đổi mã sẽ được xác nhận lại để tránh ảnh hưởng số liệu.
               </Text>
             </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
 import { Card } from '../../../ui';
-import { colors, ink, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import { isHigh, isLow, type LoadedPart } from '../stockLevel';
 import type { StockMovementType } from './stockMove';
@@ -44,7 +44,7 @@ export function PartRow({ part, onStock, onEdit }: Props) {
           </Text>
         </Pressable>
         <View style={styles.stock}>
-          <Text style={[styles.qty, { color: qtyColor }]} testID={`part-qty-${id}`}>{part.displayQty}</Text>
+          <Text style={[styles.qty, { color: ink(qtyColor) }]} testID={`part-qty-${id}`}>{part.displayQty}</Text>
           <Text style={styles.unit}>{part.unit}</Text>
           {low ? <Text style={[styles.badge, { color: ink(colors.redLight), backgroundColor: tint(colors.redLight, '1a') }]}>Sắp hết</Text> : null}
           {high ? <Text style={[styles.badge, { color: ink(colors.amber), backgroundColor: tint(colors.amber, '1a') }]}>Tồn cao</Text> : null}

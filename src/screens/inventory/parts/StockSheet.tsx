@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Field, Sheet } from '../../../ui';
-import { colors, font, radius, space } from '../../../ui/theme';
+import { colors, font, ink, radius, space } from '../../../ui/theme';
 import type { PartsState } from './useParts';
 import { differenceHint, MODE_TEXT } from './stockMove';
 
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   current: { marginTop: space.xs, fontSize: font.sm, color: colors.textMuted },
   strong: { fontWeight: '800', color: colors.header, fontSize: font.md },
   tight: { marginBottom: space.xs },
-  hint: { fontSize: font.sm, color: colors.blue, fontWeight: '600', marginBottom: space.md },
+  hint: { fontSize: font.sm, color: ink(colors.blue), fontWeight: '600', marginBottom: space.md },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { fmt, fmtDate } from '../../../format';
 import { Button, Card, StatusBadge } from '../../../ui';
-import { colors, ink, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 import { poStatus, type PurchaseOrder } from './usePurchaseOrders';
 
 export function OrderCard({ order, onReceive }: { order: PurchaseOrder; onReceive: () => void }) {

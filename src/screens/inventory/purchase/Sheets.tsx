@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
 import { toAmount } from '../../../lib/numbers';
 import { Button, Chip, Empty, Field, IconButton, PickRow, SearchField, Sheet } from '../../../ui';
-import { colors, ink, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { matchesText } from '../stockLevel';
 import { lineTotal, orderTotal } from './lines';
 import { plainTotal, type PurchaseState } from './usePurchaseOrders';
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   strong: { fontSize: font.lg, fontWeight: '800', color: ink(colors.accent) },
   quick: { flexDirection: 'row', marginTop: -space.xs },
   warn: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: tint(colors.amber, '1a'), borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
-  warnText: { color: '#b45309', fontWeight: '700', fontSize: font.sm },
+  warnText: { color: ink('#b45309'), fontWeight: '700', fontSize: font.sm },
   label: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted, marginBottom: space.sm, marginTop: space.sm },
   supplierRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.md },
   // Level with the chips beside it, which keep a bottom margin for wrapping.

@@ -4,7 +4,7 @@ import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
 import { Card } from '../../../ui/Card';
 import { StatusBadge } from '../../../ui/StatusBadge';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 
 export const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' });
 
@@ -26,7 +26,7 @@ export function HeaderCard({ order }: { order: RepairOrder }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   code: { fontFamily: mono, fontSize: font.lg, fontWeight: '700', color: colors.text },
-  total: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
+  total: { fontSize: font.lg, fontWeight: '800', color: ink(colors.accent) },
   badge: { marginTop: space.sm },
   symptom: { marginTop: space.sm, fontSize: font.md, color: colors.text, lineHeight: 21 },
 });

@@ -5,7 +5,7 @@ import { DatePicker } from '../../../platform/DatePicker';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 import { CustomerSheet } from '../intake/CustomerSheet';
 import { TechnicianSheet } from '../intake/TechnicianSheet';
 import { PickerField } from '../intake/PickerField';
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   gap: { marginBottom: space.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
   none: { color: colors.textMuted, fontSize: font.sm, fontStyle: 'italic', paddingVertical: space.xs, marginBottom: space.sm },
-  clear: { color: colors.red, fontSize: font.sm, fontWeight: '600', marginTop: space.xs },
+  clear: { color: ink(colors.red), fontSize: font.sm, fontWeight: '600', marginTop: space.xs },
   when: { flexDirection: 'row', gap: space.md },
   date: { flex: 1 },
   time: { width: 96 },

@@ -5,7 +5,7 @@ import { readDigits, readQuantity } from '../../../lib/numbers';
 import { Button } from '../../../ui/Button';
 import { Field } from '../../../ui/Field';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 import { SheetButtons } from './SheetButtons';
 import { LINE_EDIT_TITLE } from './useLineEdit';
 import type { OrderDetail } from './useOrderDetail';
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   qtyRow: { flexDirection: 'row', alignItems: 'flex-end' },
   step: { width: 48, marginBottom: space.md },
   qty: { flex: 1, marginHorizontal: space.sm },
-  total: { fontSize: font.md, fontWeight: '700', color: colors.accent },
+  total: { fontSize: font.md, fontWeight: '700', color: ink(colors.accent) },
 });

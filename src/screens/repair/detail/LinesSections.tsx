@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fmt } from '../../../format';
 import { toAmount } from '../../../lib/numbers';
 import { IconButton } from '../../../ui/IconButton';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 import { EmptyLine, Section, SubtotalRow } from './Section';
 import { partLineAmount, partLineName } from '../receipt';
 import { useCan } from '../../../session';
@@ -41,7 +41,7 @@ function LineRow({
         </Text>
         {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
-      <Text style={[styles.amount, amountColor ? { color: amountColor } : null]}>{amount}</Text>
+      <Text style={[styles.amount, amountColor ? { color: ink(amountColor) } : null]}>{amount}</Text>
       {onEdit ? (
         <IconButton icon="create-outline" label="Sửa" size={18} color={colors.blue} onPress={onEdit} testID={testID ? `${testID}-edit` : undefined} style={styles.remove} />
       ) : null}

@@ -8,7 +8,7 @@ import { IconButton } from '../../../ui/IconButton';
 import { PickRow } from '../../../ui/PickRow';
 import { SearchField } from '../../../ui/SearchField';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import { CreatePartSheet } from './CreatePartSheet';
 import { stepQuantity, type PickerRow } from './usePartPicker';
@@ -25,7 +25,7 @@ export function RowIcon({ name, color }: { name: keyof typeof Ionicons.glyphMap;
 function StockLine({ part }: { part: PickerRow }) {
   return (
     <Text style={styles.stock}>
-      Tồn: <Text style={{ color: part.displayQty > 0 ? colors.green : colors.red, fontWeight: '700' }}>{part.displayQty}</Text> {part.unit} ·{' '}
+      Tồn: <Text style={{ color: ink(part.displayQty > 0 ? colors.green : colors.red), fontWeight: '700' }}>{part.displayQty}</Text> {part.unit} ·{' '}
       {fmt(part.displayPrice)}
     </Text>
   );
@@ -143,11 +143,11 @@ const styles = StyleSheet.create({
   step: { width: 56 },
   qty: { flex: 1, marginHorizontal: space.sm },
   amount: { backgroundColor: colors.white, borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
-  amountText: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
+  amountText: { fontSize: font.lg, fontWeight: '800', color: ink(colors.accent) },
   warn: { backgroundColor: '#fffbeb', borderColor: '#fcd34d', borderWidth: 1, borderRadius: radius.md, padding: space.md, marginBottom: space.md },
   warnHead: { flexDirection: 'row', alignItems: 'center' },
-  warnTitle: { marginLeft: space.sm, fontWeight: '700', color: '#b45309', fontSize: font.md - 1 },
-  warnText: { marginTop: space.xs, marginBottom: space.sm, color: '#92400e', fontSize: font.sm },
+  warnTitle: { marginLeft: space.sm, fontWeight: '700', color: ink('#b45309'), fontSize: font.md - 1 },
+  warnText: { marginTop: space.xs, marginBottom: space.sm, color: ink('#92400e'), fontSize: font.sm },
   restockRow: { flexDirection: 'row' },
   restockField: { flex: 1, marginRight: space.sm },
   add: { marginTop: space.sm },

@@ -4,7 +4,7 @@ import { fmt } from '../../../format';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { SheetButtons } from './SheetButtons';
 import { PAYMENT_METHODS } from './usePayment';
 import type { OrderDetail } from './useOrderDetail';
@@ -44,7 +44,7 @@ export function PaymentSheet({ d }: { d: OrderDetail }) {
 
 const styles = StyleSheet.create({
   due: { backgroundColor: tint(colors.accent, '14'), borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
-  dueText: { fontSize: font.lg, fontWeight: '800', color: colors.accent },
+  dueText: { fontSize: font.lg, fontWeight: '800', color: ink(colors.accent) },
   amountWithChange: { marginBottom: space.xs },
   change: { fontSize: font.md, fontWeight: '700', color: colors.text, marginBottom: space.md },
   label: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: space.sm },

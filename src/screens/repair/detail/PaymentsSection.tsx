@@ -5,7 +5,7 @@ import { fmt, fmtDateTime, paymentMethodLabel } from '../../../format';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 import { Section } from './Section';
 import { SheetButtons } from './SheetButtons';
 import type { OrderDetail } from './useOrderDetail';
@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   amount: { fontSize: font.md - 1, fontWeight: '700', color: colors.text },
   struck: { textDecorationLine: 'line-through', color: colors.textMuted },
   meta: { fontSize: font.xs + 1, color: colors.textMuted, marginTop: 2 },
-  removed: { fontSize: font.xs + 1, color: colors.red, marginTop: 2 },
+  removed: { fontSize: font.xs + 1, color: ink(colors.red), marginTop: 2 },
   ask: { fontSize: font.sm + 1, color: colors.text, lineHeight: 20, marginBottom: space.md },
 });

@@ -6,6 +6,7 @@ import { deferred, onRequest, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
 import { signInAs } from '../../../testing/session';
+import { ink } from '../../../ui/theme';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -265,7 +266,7 @@ describe('part picker', () => {
     expect(within(screen.getByTestId('pick-part-pb')).getByText('5')).toBeTruthy();
     expect(within(screen.getByTestId('pick-part-pb')).getByText(/45\.000/)).toBeTruthy();
     const zero = within(screen.getByTestId('pick-part-pc')).getByText('0');
-    expect(zero.props.style.color).toBe('#dc2626');
+    expect(zero.props.style.color).toBe(ink('#dc2626'));
     const gate = deferred();
     onRequest('GET', '/parts', { data: { data: parts }, wait: gate.promise });
     fireEvent.changeText(screen.getByTestId('part-search'), 'BUGI');

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Card } from '../../../ui/Card';
-import { colors, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 
 interface Props {
   title: string;
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
   title: { fontSize: font.md, fontWeight: '700', color: colors.text, flex: 1 },
   add: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: space.sm, borderRadius: 999 },
-  addText: { marginLeft: 4, color: colors.accent, fontWeight: '700', fontSize: font.sm },
+  addText: { marginLeft: 4, color: ink(colors.accent), fontWeight: '700', fontSize: font.sm },
   pressed: { opacity: 0.6 },
   locked: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xs },
   lockedText: { marginLeft: space.xs, fontSize: font.xs + 1, color: colors.textMuted, fontStyle: 'italic' },

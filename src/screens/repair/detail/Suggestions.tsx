@@ -5,7 +5,7 @@ import { IconButton } from '../../../ui/IconButton';
 import { Sheet } from '../../../ui/Sheet';
 import { PickRow } from '../../../ui/PickRow';
 import { RowIcon } from './PartPickerSheet';
-import { colors, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import { EmptyLine, Section } from './Section';
 import type { OrderDetail } from './useOrderDetail';
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     marginRight: space.sm,
     marginBottom: space.sm,
   },
-  chipText: { color: '#92400e', fontWeight: '600', fontSize: font.sm },
+  chipText: { color: ink('#92400e'), fontWeight: '600', fontSize: font.sm },
   chipRemove: { padding: 4 },
   note: { fontSize: font.sm, color: colors.textMuted, marginBottom: space.md, lineHeight: 19 },
   list: { marginHorizontal: -space.lg },

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { RepairOrder } from '../../../model';
 import { fmt } from '../../../format';
 import { Button } from '../../../ui/Button';
-import { colors, font, radius, space } from '../../../ui/theme';
+import { colors, font, ink, radius, space } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import { offersPayment, paidOf, remainingOf } from './orderState';
 import type { OrderDetail } from './useOrderDetail';
@@ -23,7 +23,7 @@ export function TotalsCard({ order }: { order: RepairOrder }) {
       {paid > 0 ? (
         <View style={styles.row}>
           <Text style={styles.label}>Đã thanh toán</Text>
-          <Text style={[styles.value, { color: colors.green }]}>{fmt(paid)}</Text>
+          <Text style={[styles.value, { color: ink(colors.green) }]}>{fmt(paid)}</Text>
         </View>
       ) : null}
       {remaining > 0 ? (
@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
   label: { fontSize: font.md, color: colors.textMuted },
   total: { fontSize: font.lg, fontWeight: '800', color: colors.text },
   value: { fontSize: font.md, fontWeight: '700' },
-  remaining: { fontSize: font.xl, fontWeight: '800', color: colors.accent },
+  remaining: { fontSize: font.xl, fontWeight: '800', color: ink(colors.accent) },
   done: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
-  doneText: { marginLeft: space.sm, fontSize: font.md, fontWeight: '700', color: colors.green },
+  doneText: { marginLeft: space.sm, fontSize: font.md, fontWeight: '700', color: ink(colors.green) },
   pay: { marginBottom: space.md },
 });

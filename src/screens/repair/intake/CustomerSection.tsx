@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
 import { Avatar } from '../../../ui/Avatar';
-import { colors, ink, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import type { Intake } from './useIntakeForm';
 import { Section } from './Section';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmt } from '../../../format';
 import { DatePicker } from '../../../platform/DatePicker';
 import { Field } from '../../../ui/Field';
-import { colors, ink, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
 import { Section, SubHeading } from './Section';
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   when: { flexDirection: 'row', gap: space.md },
   date: { flex: 1 },
   time: { width: 96 },
-  clear: { color: colors.red, fontSize: font.sm, fontWeight: '600', marginTop: space.xs },
+  clear: { color: ink(colors.red), fontSize: font.sm, fontWeight: '600', marginTop: space.xs },
   noGap: { marginBottom: 0 },
 });

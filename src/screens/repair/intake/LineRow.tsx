@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../../ui/IconButton';
-import { colors, ink, font, space } from '../../../ui/theme';
+import { colors, font, ink, space } from '../../../ui/theme';
 
 interface Props {
   title: string;

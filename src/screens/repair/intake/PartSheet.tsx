@@ -5,7 +5,7 @@ import { fmt } from '../../../format';
 import { Empty } from '../../../ui/Loading';
 import { SearchField } from '../../../ui/SearchField';
 import { Sheet } from '../../../ui/Sheet';
-import { colors, radius, space, tint, ink } from '../../../ui/theme';
+import { colors, ink, radius, space, tint } from '../../../ui/theme';
 import { matchesPart } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickRow } from '../../../ui/PickRow';

@@ -43,5 +43,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   text: { flex: 1, fontSize: font.md, color: colors.text, marginRight: space.sm },
-  placeholder: { color: colors.placeholder },
+  // A button's face, not an input's placeholder: it has to read like any other words.
+  placeholder: { color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { cardSurface } from '../../../ui/Card';
-import { colors, fillFor, ink, font, space } from '../../../ui/theme';
+import { colors, fillFor, font, ink, space } from '../../../ui/theme';
 
 interface Props {
   number: number;
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   },
   number: { color: colors.white, fontWeight: '700', fontSize: font.sm },
   title: { fontSize: font.md, fontWeight: '700', color: colors.text, flex: 1 },
-  required: { color: colors.red },
+  required: { color: ink(colors.red) },
   note: { fontSize: font.xs, fontWeight: '400', color: ink(colors.grey) },
   sub: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, marginBottom: space.sm },
   hint: { fontSize: font.xs, color: ink(colors.grey), marginTop: space.xs },

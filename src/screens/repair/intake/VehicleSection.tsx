@@ -1,5 +1,4 @@
 import React from 'react';
-import { stateProps } from '../../../ui/a11y';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { Vehicle } from '../../../model';
@@ -7,8 +6,9 @@ import { Button } from '../../../ui/Button';
 import { Plate } from '../../../ui/Plate';
 import { Field } from '../../../ui/Field';
 import { IconButton } from '../../../ui/IconButton';
+import { stateProps } from '../../../ui/a11y';
 import { useCan } from '../../../session';
-import { colors, ink, font, radius, space, tint } from '../../../ui/theme';
+import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { sendsVehicle, vehicleLine } from './form';
 import type { Intake } from './useIntakeForm';
 import { PickerField } from './PickerField';
