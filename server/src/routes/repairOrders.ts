@@ -108,10 +108,11 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
   return async (app) => {
     app.addHook('onRequest', guard);
 
-    const lineChange = (req: { auth: { shopId: string; user: { id: string } }; params: { id: string } }): LineChange => ({
+    const lineChange = (req: { auth: { shopId: string; user: { id: string; name: string } }; params: { id: string } }): LineChange => ({
       shopId: req.auth.shopId,
       orderId: req.params.id,
       userId: req.auth.user.id,
+      user: req.auth.user,
       at: now(),
     });
 
@@ -127,20 +128,20 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
     app.post('/repair-orders', { schema: { body: createBody } }, async (req, reply) => {
       const shopId = req.auth.shopId;
-      const id = await createOrder(db, { shopId, userId: req.auth.user.id, at: now(), tz }, req.body);
+      const id = await createOrder(db, { shopId, userId: req.auth.user.id, user: req.auth.user, at: now(), tz }, req.body);
       reply.status(201);
       return orderDetail(db, shopId, id);
     });
 
     app.patch('/repair-orders/:id', { schema: { params: idParams, body: updateBody } }, async (req) => {
       const shopId = req.auth.shopId;
-      await updateOrder(db, { shopId, at: now(), tz }, req.params.id, req.body);
+      await updateOrder(db, { shopId, user: req.auth.user, at: now(), tz }, req.params.id, req.body);
       return orderDetail(db, shopId, req.params.id);
     });
 
     app.patch('/repair-orders/:id/status', { schema: { params: idParams, body: statusBody } }, async (req) => {
       const shopId = req.auth.shopId;
-      await changeStatus(db, { shopId, userId: req.auth.user.id, orderId: req.params.id, status: req.body.status, note: req.body.note, at: now(), tz });
+      await changeStatus(db, { shopId, userId: req.auth.user.id, user: req.auth.user, orderId: req.params.id, status: req.body.status, note: req.body.note, at: now(), tz });
       return orderDetail(db, shopId, req.params.id);
     });
 
@@ -197,6 +198,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const payment = await takePayment(db, {
         shopId,
         userId: req.auth.user.id,
+        user: req.auth.user,
         orderId: req.params.id,
         amount: req.body.paidAmount,
         method: req.body.paymentMethod,
@@ -213,6 +215,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       await removePayment(db, {
         shopId,
         userId: req.auth.user.id,
+        user: req.auth.user,
         orderId: req.params.id,
         paymentId: req.params.paymentId,
         reason: req.body?.reason ?? '',
@@ -228,12 +231,12 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const day = req.body.date;
       if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw badRequest('Ngày phải có dạng YYYY-MM-DD');
       if (!isCalendarDay(day)) throw badRequest(`Ngày ${day} không tồn tại`);
-      await backdateOrder(db, { shopId, orderId: req.params.id, day, at: now(), tz });
+      await backdateOrder(db, { shopId, orderId: req.params.id, day, at: now(), tz, user: req.auth.user });
       return orderDetail(db, shopId, req.params.id);
     });
 
     app.delete('/repair-orders/:id', { schema: { params: idParams } }, async (req) => {
-      const code = await deleteOrder(db, { shopId: req.auth.shopId, userId: req.auth.user.id, at: now() }, req.params.id);
+      const code = await deleteOrder(db, { shopId: req.auth.shopId, userId: req.auth.user.id, user: req.auth.user, at: now() }, req.params.id);
       return { id: req.params.id, orderCode: code, deleted: true };
     });
   };
