@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { JournalEntry } from '../src/domain/journal.ts';
 import { customerWithBike, part, signedInShop, type ShopApi } from './fixtures.ts';
-import { harness, type Harness } from './helpers.ts';
+import { harness, login, type Harness } from './helpers.ts';
 
 let h: Harness;
 before(async () => {
@@ -333,5 +333,29 @@ describe('every change writes its journal row', () => {
     await s.ok('PATCH', `/parts/${p.id}`, { sellPrice: p.sellPrice });
     assert.deepEqual(await fresh(), [], 'a change to the same values writes nothing');
     assert.equal((await s.ok('GET', '/journal/verify')).ok, true);
+  });
+
+  test("an order's history: its own rows, newest first, in pages, for staff who see the order", async () => {
+    const s = await signedInShop(h, [{ phone: '0900000002', role: 'TECHNICIAN' }]);
+    const other = await signedInShop(h);
+    const { customer, vehicle } = await customerWithBike(s);
+    const order = await s.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Kêu', services: [{ serviceName: 'Kiểm tra', price: 100_000 }] });
+    const second = await s.ok('POST', '/repair-orders', { customerId: customer.id, vehicleId: vehicle.id, symptomDesc: 'Khác' });
+    await s.ok('PATCH', `/repair-orders/${order.id}/status`, { status: 'IN_PROGRESS' });
+    await s.ok('PATCH', `/repair-orders/${second.id}/status`, { status: 'IN_PROGRESS' });
+    await s.ok('POST', `/repair-orders/${order.id}/payment`, { paidAmount: 40_000 });
+
+    const first = await s.ok('GET', `/repair-orders/${order.id}/history?limit=2`);
+    assert.deepEqual(first.data.map((e: JournalEntry) => e.kind), ['PAYMENT_ADD', 'ORDER_STATUS']);
+    assert.ok(first.nextCursor);
+    const rest = await s.ok('GET', `/repair-orders/${order.id}/history?limit=2&before=${encodeURIComponent(first.nextCursor)}`);
+    assert.deepEqual(rest.data.map((e: JournalEntry) => e.kind), ['ORDER_CREATE']);
+    assert.equal(rest.nextCursor, null);
+
+    const { accessToken } = await login(h.app, s.shop.code, '0900000002');
+    const asTech = await h.app.inject({ method: 'GET', url: `/api/v1/repair-orders/${order.id}/history`, headers: { authorization: `Bearer ${accessToken}` } });
+    assert.equal(asTech.statusCode, 200);
+    assert.equal(asTech.json().data.length, 3);
+    assert.deepEqual((await other.ok('GET', `/repair-orders/${order.id}/history`)).data, [], "another shop's order shows nothing");
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ORDER_STATUSES } from '../db/schema.ts';
 import { backdateOrder } from '../domain/backdate.ts';
+import { ENTITY, journalReader } from '../domain/journal.ts';
 import { createOrder, deleteOrder, updateOrder } from '../domain/orderIntake.ts';
 import {
   addOutsource,
@@ -104,6 +105,7 @@ const removalBody = z.object({ reason: z.string().max(500).nullish() }).nullish(
 export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   const tz = settings.shopTz;
   const list = orderList(db);
+  const journalPage = journalReader(db, tz);
 
   return async (app) => {
     app.addHook('onRequest', guard);
@@ -223,6 +225,22 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       });
       return orderDetail(db, shopId, req.params.id);
     });
+
+    // The order's own journal rows, newest first: anyone who sees the order sees what happened to
+    // it (costs blanked as on the order itself, see the route map); the shop's whole journal stays the owner's.
+    app.get(
+      '/repair-orders/:id/history',
+      { schema: { params: idParams, querystring: z.object({ before: z.string().max(40).optional(), limit: z.string().max(10).optional() }) } },
+      async (req, reply) => {
+        const body = await journalPage(req.auth.shopId, {
+          entityType: ENTITY.REPAIR_ORDER,
+          entityId: req.params.id,
+          before: req.query.before?.trim() || undefined,
+          limit: limitOf(req.query.limit, 50, 200),
+        });
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
 
     app.get('/repair-orders/:id/vietqr', { schema: { params: idParams } }, async (req) => orderQr(db, req.auth.shopId, req.params.id));
 
