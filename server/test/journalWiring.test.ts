@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { eq } from 'drizzle-orm';
+import { users } from '../src/db/schema.ts';
 import type { JournalEntry } from '../src/domain/journal.ts';
 import { customerWithBike, part, signedInShop, type ShopApi } from './fixtures.ts';
-import { harness, login, type Harness } from './helpers.ts';
+import { harness, login, PASSWORD, type Harness } from './helpers.ts';
 
 let h: Harness;
 before(async () => {
@@ -240,6 +242,11 @@ describe('every change writes its journal row', () => {
         () => [{ kind: 'STAFF_CHANGE', entityType: 'USER', entityId: tech, before: {}, after: { passwordChanged: true } }],
       ],
       [
+        "one's own password change",
+        async () => void (await s.ok('PATCH', '/auth/password', { currentPassword: PASSWORD, newPassword: 'matkhau-chu-789' })),
+        () => [{ kind: 'STAFF_CHANGE', entityType: 'USER', entityId: owner.id, after: { passwordChanged: true } }],
+      ],
+      [
         'permissions change',
         async () => {
           const table = await s.ok('GET', '/shop/permissions');
@@ -293,7 +300,10 @@ describe('every change writes its journal row', () => {
     // No password or hash anywhere in the staff rows.
     const staff = (await s.ok('GET', '/journal?kind=STAFF_CHANGE')).data as JournalEntry[];
     const text = JSON.stringify(staff);
-    for (const secret of ['matkhau123', 'matkhau-moi-456', '$argon2', 'passwordHash', '"password"']) assert.ok(!text.includes(secret), `a staff row carries ${secret}`);
+    const hashes = (await h.db.select({ hash: users.passwordHash }).from(users).where(eq(users.shopId, s.shop.id))).map((u) => u.hash);
+    for (const secret of ['matkhau123', 'matkhau-moi-456', 'matkhau-chu-789', 'passwordHash', '"password"', ...hashes]) {
+      assert.ok(!text.includes(secret), `a staff row carries ${secret}`);
+    }
 
     const check = await s.ok('GET', '/journal/verify');
     assert.equal(check.ok, true);
