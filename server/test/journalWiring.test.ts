@@ -366,6 +366,6 @@ describe('every change writes its journal row', () => {
     const asTech = await h.app.inject({ method: 'GET', url: `/api/v1/repair-orders/${order.id}/history`, headers: { authorization: `Bearer ${accessToken}` } });
     assert.equal(asTech.statusCode, 200);
     assert.equal(asTech.json().data.length, 3);
-    assert.deepEqual((await other.ok('GET', `/repair-orders/${order.id}/history`)).data, [], "another shop's order shows nothing");
+    assert.equal((await other.call('GET', `/repair-orders/${order.id}/history`)).status, 404, "another shop's order is not found");
   });
 });

@@ -18,7 +18,7 @@ import {
 } from '../domain/orderLines.ts';
 import { orderQr, removePayment, takePayment } from '../domain/orderPayments.ts';
 import { changeStatus } from '../domain/orderStatus.ts';
-import { orderDetail, orderList } from '../domain/orders.ts';
+import { orderDetail, orderList, requireOrderId } from '../domain/orders.ts';
 import { badRequest } from '../errors.ts';
 import { idParams, isCalendarDay, limitOf, listQuery, MAX_MONEY, money, optText, searchText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -232,6 +232,8 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       '/repair-orders/:id/history',
       { schema: { params: idParams, querystring: z.object({ before: z.string().max(40).optional(), limit: z.string().max(10).optional() }) } },
       async (req, reply) => {
+        // A deleted order's rows stay in the owner's journal; here it is gone like the order.
+        await requireOrderId(db, req.auth.shopId, req.params.id);
         const body = await journalPage(req.auth.shopId, {
           entityType: ENTITY.REPAIR_ORDER,
           entityId: req.params.id,
