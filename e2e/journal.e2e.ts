@@ -79,6 +79,14 @@ describe('the journal', () => {
     const seq = Number(((await paymentRow.getAttribute('data-testid')) ?? '').replace('journal-row-', ''));
     await paymentRow.click();
     await page.getByTestId('order-code').getByText(order.orderCode).waitFor();
+    // The order's own history, at the bottom of its screen.
+    await page.getByTestId('order-history-toggle').scrollIntoViewIfNeeded();
+    await page.getByTestId('order-history-toggle').click();
+    const history = page.getByTestId('order-history');
+    await history.getByText('Đang sửa → Hoàn thành').waitFor();
+    assert.equal(await history.locator('[data-testid^="journal-row-"]').count(), 4);
+    await history.scrollIntoViewIfNeeded();
+    await shot(page, 'order-history');
     await page.close();
 
     // The payment row altered in the database, its refusing trigger switched off by the table's owner.
