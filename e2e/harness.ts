@@ -24,12 +24,15 @@ export interface Shop {
   stop: () => Promise<void>;
 }
 
-/** The real shop service on a throwaway database, serving the exported web build. */
-export async function startShop(): Promise<Shop> {
+/**
+ * The real shop service on a throwaway database, serving the exported web build; with `dataDir`
+ * the database lives in that folder (PGlite), so it outlives the service.
+ */
+export async function startShop(opts: { dataDir?: string } = {}): Promise<Shop> {
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'memory', DATABASE_URL: '', WEB_DIR: process.env.WEB_DIST || path.join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir ?? 'memory', DATABASE_URL: '', WEB_DIR: process.env.WEB_DIST || path.join(root, 'dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -7,7 +7,7 @@ export interface Answer {
   body: any;
 }
 
-export type Call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) => Promise<Answer>;
+export type Call = (method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', url: string, payload?: unknown) => Promise<Answer>;
 
 /** A shop of its own, signed in as its owner, with a caller for its API. */
 export async function signedInShop(h: Harness, extraUsers: Array<{ phone: string; role: UserRole; isActive?: boolean }> = []) {

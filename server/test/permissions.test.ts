@@ -215,6 +215,7 @@ describe('money fields', async () => {
     ['low stock', '/parts/low-stock', (b) => b.map((p: any) => p.costPrice)],
     ['movements', `/parts/${kinds.part}/movements`, (b) => b.filter((m: any) => m.type === 'RECEIVE').map((m: any) => m.unitCost)],
     ['order', `/repair-orders/${order.id}`, (b) => [...b.parts.map((l: any) => l.costPrice), ...b.outsources.map((o: any) => o.providerCost)]],
+    ['order history', `/repair-orders/${order.id}/history`, (b) => b.data.flatMap((e: any) => (e.after?.outsources ?? []).map((o: any) => o.cost))],
     ['dashboard', '/shop/dashboard', (b) => [b.todayIncome, b.todayExpense, b.todayProfit]],
   ];
   for (const [what, url, pick] of reads) {

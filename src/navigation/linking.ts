@@ -36,6 +36,7 @@ const reports: Record<keyof ReportsStackParams, string> = {
   Settings: 'settings',
   Staff: 'staff',
   Permissions: 'permissions',
+  Journal: 'journal',
 };
 
 const tabs: Required<PathConfigMap<OwnerTabParams>> = {

@@ -60,6 +60,7 @@ export const SettingsScreen = lazyScreen(chunks.reports, (m) => m.SettingsScreen
 export const StaffScreen = lazyScreen(chunks.reports, (m) => m.StaffScreen);
 export const ReportsHomeScreen = lazyScreen(chunks.reports, (m) => m.ReportsHomeScreen);
 export const PermissionsScreen = lazyScreen(chunks.reports, (m) => m.PermissionsScreen);
+export const JournalScreen = lazyScreen(chunks.reports, (m) => m.JournalScreen);
 
 /** Fetches every tab's chunk in the background, so a later tab switch rarely waits. */
 export function preloadScreens(): void {

@@ -9,6 +9,7 @@ import {
   MaintenanceScreen,
   NewRepairOrderScreen,
   PartsScreen,
+  JournalScreen,
   PermissionsScreen,
   PurchaseOrdersScreen,
   RepairOrderDetailScreen,
@@ -95,6 +96,7 @@ export function ReportsStack() {
       <Reports.Screen name="Settings" component={SettingsScreen} options={{ title: 'Cài đặt tài khoản' }} />
       <Reports.Screen name="Staff" component={StaffScreen} options={{ title: 'Quản lý nhân viên' }} />
       <Reports.Screen name="Permissions" component={PermissionsScreen} options={{ title: 'Phân quyền' }} />
+      <Reports.Screen name="Journal" component={JournalScreen} options={{ title: 'Nhật ký' }} />
     </Reports.Navigator>
   );
 }

@@ -22,6 +22,7 @@ export type ReportsStackParams = {
   Settings: undefined;
   Staff: undefined;
   Permissions: undefined;
+  Journal: undefined;
 };
 
 export type OwnerTabParams = {

@@ -15,6 +15,7 @@ import type {
   User,
   Vehicle,
 } from '../model';
+import type { JournalCheck, JournalEntityType, JournalKind, JournalPage } from '../model/journal';
 import type { Capability, PermissionTable } from '../model/permissions';
 import type { Body, Query, ServiceClient } from './client';
 
@@ -63,6 +64,18 @@ export interface MyPermissions {
   capabilities: Capability[];
 }
 
+/** The journal's filters; absent is no filter. `before` is a page's nextCursor. */
+export interface JournalQuery {
+  userId?: Id;
+  kind?: JournalKind;
+  entityType?: JournalEntityType;
+  entityId?: Id;
+  from?: Ymd;
+  to?: Ymd;
+  before?: string;
+  limit?: number;
+}
+
 export interface VietQrAnswer {
   qrUrl?: string | null;
 }
@@ -107,6 +120,9 @@ export function createApis(client: ServiceClient) {
     updateOutsource: <T = RepairOrder>(orderId: Id, outsourceLineId: Id, body: Body) =>
       patch<T>(`/repair-orders/${orderId}/outsources/${outsourceLineId}`, body),
     payment: <T = unknown>(orderId: Id, body: Body) => post<T>(`/repair-orders/${orderId}/payment`, body),
+    /** The order's own journal rows, newest first. */
+    history: <T = JournalPage>(orderId: Id, query?: { before?: string; limit?: number }) =>
+      get<T>(`/repair-orders/${orderId}/history`, query),
     // The payment stays on the order, marked removed with the reason.
     removePayment: <T = RepairOrder>(orderId: Id, paymentId: Id, reason: string) =>
       del<T>(`/repair-orders/${orderId}/payments/${paymentId}`, { reason }),
@@ -199,6 +215,12 @@ export function createApis(client: ServiceClient) {
     update: <T = User>(userId: Id, body: UpdateUserBody) => patch<T>(`/users/${userId}`, body),
   };
 
+  /** The shop's journal and its chain check (the owner's alone). */
+  const journalApi = {
+    list: <T = JournalPage>(query?: JournalQuery) => get<T>('/journal', query as Query),
+    verify: <T = JournalCheck>() => get<T>('/journal/verify'),
+  };
+
   const loyaltyApi = {
     getPoints: <T = unknown>(customerId: Id) => get<T>(`/loyalty/customers/${customerId}`),
   };
@@ -220,6 +242,7 @@ export function createApis(client: ServiceClient) {
     accountingApi,
     purchaseApi,
     usersApi,
+    journalApi,
     loyaltyApi,
     crmApi,
   };

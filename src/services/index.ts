@@ -21,6 +21,7 @@ export const {
   accountingApi,
   purchaseApi,
   usersApi,
+  journalApi,
   loyaltyApi,
   crmApi,
 } = createApis(serviceClient);

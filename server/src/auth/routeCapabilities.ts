@@ -126,6 +126,8 @@ const RULES: Record<string, RouteRule> = {
   'DELETE /repair-orders/:id/outsources/:lineId': { needs: ['ORDERS_EDIT'], moneyFields: COSTS },
   'POST /repair-orders/:id/payment': { needs: ['PAYMENTS_TAKE'], moneyFields: COSTS },
   'GET /repair-orders/:id/vietqr': {},
+  // Seen by whoever sees the order; costs (an outsourced line's `cost` too) blanked as on the order.
+  'GET /repair-orders/:id/history': { moneyFields: [...COSTS, 'cost'] },
   'PATCH /repair-orders/:id/backdate': { needs: ['BACKDATE'], moneyFields: COSTS },
   'DELETE /repair-orders/:id': { needs: ['ORDERS_DELETE'] },
 

@@ -2,6 +2,7 @@ import { and, asc, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-or
 import type { Db } from '../db/index.ts';
 import { expenses, purchaseOrders, supplierDebtPayments, supplierDebts, suppliers } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { requireSupplier } from './purchasing.ts';
 
@@ -39,6 +40,8 @@ export interface NewExpense {
   supplierId: string | null;
   expenseDate: string;
   at: Date;
+  /** Who the journal names; the demo history the seed writes is not journalled. */
+  user?: Who;
 }
 
 /**
@@ -92,6 +95,25 @@ export async function createExpense(tx: Db, e: NewExpense): Promise<{ expense: E
     })
     .returning();
   for (const { debt, pay } of shares) await applyPayment(tx, debt, pay, e.note, e.userId, e.at);
+  if (e.user !== undefined) {
+    journal(tx, {
+      shopId: e.shopId,
+      kind: paysDebts ? KIND.SUPPLIER_PAYMENT : KIND.EXPENSE_ADD,
+      at: e.at,
+      user: e.user,
+      entityType: paysDebts ? ENTITY.SUPPLIER : ENTITY.EXPENSE,
+      entityId: paysDebts ? e.supplierId : expense.id,
+      entityLabel: paysDebts ? supplier!.name : e.description,
+      before: paysDebts ? { owed: open.reduce((n, d) => n + Math.max(0, d.amount - d.paidAmount), 0) } : null,
+      after: {
+        expenseId: expense.id,
+        type: e.type,
+        amount: e.amount,
+        expenseDate: e.expenseDate,
+        ...(paysDebts && { owed: open.reduce((n, d) => n + Math.max(0, d.amount - d.paidAmount), 0) - e.amount, debts: shares.map((x) => ({ debtId: x.debt.id, paid: x.pay })) }),
+      },
+    });
+  }
   return { expense, settled: e.amount - left };
 }
 
@@ -113,6 +135,7 @@ export interface DebtPayment {
   at: Date;
   /** The shop's calendar day of `at`, the expense's date. */
   day: string;
+  user: Who;
 }
 
 /** Pays one supplier debt, in part or in full, and books the money as a supplier-payment expense. */
@@ -139,6 +162,18 @@ export async function payDebt(tx: Db, p: DebtPayment): Promise<void> {
         .where(and(eq(purchaseOrders.shopId, p.shopId), eq(purchaseOrders.id, debt.purchaseOrderId)))
     : [];
   await applyPayment(tx, debt, p.amount, p.note, p.userId, p.at);
+  journal(tx, {
+    shopId: p.shopId,
+    kind: KIND.SUPPLIER_PAYMENT,
+    at: p.at,
+    user: p.user,
+    entityType: ENTITY.SUPPLIER_DEBT,
+    entityId: debt.id,
+    entityLabel: `${supplier?.name ?? 'NCC'}${po ? ` - ${po.orderCode}` : ''}`,
+    before: { paidAmount: debt.paidAmount, remaining },
+    after: { paidAmount: debt.paidAmount + p.amount, remaining: remaining - p.amount, amount: p.amount, supplierId: debt.supplierId },
+    note: p.note,
+  });
   await tx.insert(expenses).values({
     shopId: p.shopId,
     type: 'SUPPLIER_DEBT',

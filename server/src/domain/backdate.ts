@@ -2,6 +2,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.ts';
 import { maintenanceSchedules, payments, repairOrders } from '../db/schema.ts';
 import { badRequest } from '../errors.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { lockOrder } from './orders.ts';
 import { addDays, shopDate, shopInstant } from './shopTime.ts';
 
@@ -36,7 +37,7 @@ export async function moveOrderRecords(tx: Db, m: OrderMove): Promise<void> {
  * Moves an order entered late to the shop-local day the work really happened (YYYY-MM-DD, a real
  * calendar day): its dates, payments and everything it left behind.
  */
-export async function backdateOrder(db: Db, b: { shopId: string; orderId: string; day: string; at: Date; tz: string }): Promise<void> {
+export async function backdateOrder(db: Db, b: { shopId: string; orderId: string; day: string; at: Date; tz: string; user: Who }): Promise<void> {
   const { shopId, day, at, tz } = b;
   if (day > shopDate(at, tz)) throw badRequest('Không được chọn ngày tương lai');
 
@@ -69,6 +70,17 @@ export async function backdateOrder(db: Db, b: { shopId: string; orderId: string
         .where(and(eq(payments.shopId, shopId), eq(payments.id, p.id)));
     }
     await moveOrderRecords(tx, { shopId, orderId: order.id, day, tz, notBefore: createdAt, notAfter: at });
+    journal(tx, {
+      shopId,
+      kind: KIND.ORDER_DATES,
+      at,
+      user: b.user,
+      entityType: ENTITY.REPAIR_ORDER,
+      entityId: order.id,
+      entityLabel: order.orderCode,
+      before: { createdAt: order.createdAt, completedAt: order.completedAt, deliveredAt: order.deliveredAt },
+      after: { createdAt, completedAt, deliveredAt, day },
+    });
     // The next periodic service follows the moved completion.
     if (completedAt) {
       await tx

@@ -39,6 +39,9 @@ export const KIND = Object.fromEntries(JOURNAL_KINDS.map((k) => [k, k])) as { re
 /** The record types by name: ENTITY.REPAIR_ORDER === 'REPAIR_ORDER'. */
 export const ENTITY = Object.fromEntries(JOURNAL_ENTITY_TYPES.map((k) => [k, k])) as { readonly [K in JournalEntityType]: K };
 
+/** Who makes a change: the signed-in user (req.auth.user will do), null for the service's own work. */
+export type Who = { id: string; name: string } | null;
+
 export interface JournalInput {
   shopId: string;
   kind: JournalKind;

@@ -4,6 +4,7 @@ import { repairOrderOutsources, repairOrderParts, repairOrders, vehicles } from 
 import { badRequest } from '../errors.ts';
 import { normalisePlate, readDateTime } from '../routes/common.ts';
 import { codeAtCommit, takeDailyCode } from './codes.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { addPartLine, outsourceValues, type NewPartLine, type NewServiceLine, type OutsourceInput } from './orderLines.ts';
 import { insertOrder } from './orderWrites.ts';
@@ -48,6 +49,8 @@ export interface NewIntake {
 export interface Actor {
   shopId: string;
   userId: string;
+  /** Who the journal names. */
+  user: Who;
   at: Date;
   tz: string;
 }
@@ -125,7 +128,12 @@ export async function createOrder(db: Db, a: Actor, b: NewIntake): Promise<strin
     const lines = b.parts.map((line, position) => ({ line, position }));
     lines.sort((x, y) => (x.line.partId < y.line.partId ? -1 : x.line.partId > y.line.partId ? 1 : x.position - y.position));
     let lineSum = b.services.reduce((n, x) => n + x.price, 0);
-    for (const { line, position } of lines) lineSum += (await addPartLine(tx, order, line, userId, at, position)).amount;
+    const partEntries: unknown[] = [];
+    for (const { line, position } of lines) {
+      const added = await addPartLine(tx, order, line, userId, at, position);
+      lineSum += added.amount;
+      partEntries[position] = added.entry;
+    }
     if (b.outsources.length) {
       const outsourced = b.outsources.map((o, position) => ({ shopId, repairOrderId: order.id, ...outsourceValues(o), position, createdAt: at }));
       lineSum += outsourced.reduce((n, o) => n + o.sellPrice, 0);
@@ -135,7 +143,26 @@ export async function createOrder(db: Db, a: Actor, b: NewIntake): Promise<strin
     // the totals would refuse is refused before it takes a number.
     if (lineSum > MAX_ORDER_TOTAL) throw orderTooLarge();
     const code = await takeDailyCode(tx, shopId, placeholder);
-    await recomputeOrderTotals(tx, shopId, order.id, code === undefined ? undefined : { code, placeholder });
+    const totals = await recomputeOrderTotals(tx, shopId, order.id, code === undefined ? undefined : { code, placeholder });
+    journal(tx, {
+      shopId,
+      kind: KIND.ORDER_CREATE,
+      at,
+      user: a.user,
+      entityType: ENTITY.REPAIR_ORDER,
+      entityId: order.id,
+      entityLabel: code ?? placeholder,
+      after: {
+        customerId,
+        vehicleId,
+        symptomDesc: symptom,
+        discount: b.discount ?? 0,
+        services: b.services.map((x) => ({ name: x.serviceName.trim(), price: x.price })),
+        parts: partEntries,
+        outsources: b.outsources.map((o) => outsourceValues(o)).map((o) => ({ name: o.providerName, sellPrice: o.sellPrice, cost: o.cost })),
+        totalAmount: totals?.totalAmount ?? 0,
+      },
+    });
     return order.id;
   });
 }
@@ -180,6 +207,11 @@ async function correctedOwner(tx: Db, order: OrderRow, b: OrderChanges): Promise
   return { customerId, vehicleId };
 }
 
+/** The order's column each PATCH field writes, for the journal's before and after. */
+const EDIT_FIELDS = ['nextServiceNote', 'estimatedCost', 'customerId', 'vehicleId', 'assignedTechId', 'symptomDesc', 'currentKm', 'estimatedDoneAt', 'diagnosisNote'] as const;
+
+const sameValue = (x: unknown, y: unknown) => (x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y);
+
 export async function updateOrder(db: Db, a: Omit<Actor, 'userId'>, orderId: string, b: OrderChanges): Promise<void> {
   const { shopId, tz } = a;
   await db.transaction(async (tx) => {
@@ -212,10 +244,26 @@ export async function updateOrder(db: Db, a: Omit<Actor, 'userId'>, orderId: str
       .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
     // A completed order's next periodic service belongs to the customer and bike it now names.
     if (owner) await moveOrderSchedule(tx, { shopId, orderId: order.id, ...owner });
+    const entry = { shopId, at: a.at, user: a.user, entityType: ENTITY.REPAIR_ORDER, entityId: order.id, entityLabel: order.orderCode };
     if (set.discount !== undefined) {
       const totals = await recomputeOrderTotals(tx, shopId, order.id);
       assertCoversPaid(order, totals?.totalAmount ?? 0);
+      journal(tx, {
+        ...entry,
+        kind: KIND.DISCOUNT,
+        before: { discount: order.discount, totalAmount: order.totalAmount },
+        after: { discount: set.discount, totalAmount: totals?.totalAmount ?? 0 },
+      });
     }
+    // Only the fields that really changed.
+    const before: Record<string, unknown> = {};
+    const after: Record<string, unknown> = {};
+    for (const f of EDIT_FIELDS) {
+      if (!(f in set) || sameValue(set[f], order[f])) continue;
+      before[f] = order[f];
+      after[f] = set[f];
+    }
+    if (Object.keys(after).length) journal(tx, { ...entry, kind: KIND.ORDER_EDIT, before, after });
   });
 }
 
@@ -232,6 +280,7 @@ export async function deleteOrder(db: Db, a: Omit<Actor, 'tz'>, orderId: string)
       .where(and(eq(repairOrderParts.shopId, shopId), eq(repairOrderParts.repairOrderId, order.id)));
     lines.sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
     for (const line of lines) {
+      // The stock coming back is kept on the order's deletion row, not one row per part.
       await moveStock(tx, {
         shopId,
         partId: line.partId,
@@ -246,6 +295,25 @@ export async function deleteOrder(db: Db, a: Omit<Actor, 'tz'>, orderId: string)
     }
     // Lines, history, payments and schedules go with the order (cascading keys).
     await tx.delete(repairOrders).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+    journal(tx, {
+      shopId,
+      kind: KIND.ORDER_DELETE,
+      at: a.at,
+      user: a.user,
+      entityType: ENTITY.REPAIR_ORDER,
+      entityId: order.id,
+      entityLabel: order.orderCode,
+      before: {
+        orderCode: order.orderCode,
+        status: order.status,
+        customerId: order.customerId,
+        vehicleId: order.vehicleId,
+        totalAmount: order.totalAmount,
+        discount: order.discount,
+        paidAmount: order.paidAmount,
+        partsReturned: lines.map((l) => ({ partId: l.partId, name: l.partName, qty: l.qty })),
+      },
+    });
     return order.orderCode;
   });
 }

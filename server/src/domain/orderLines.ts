@@ -2,6 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import type { Db } from '../db/index.ts';
 import { repairOrderOutsources, repairOrderParts, repairOrderServices } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { ENTITY, journal, KIND, type JournalKind, type Who } from './journal.ts';
 import { insertServiceLine, usePart } from './orderWrites.ts';
 import { assertCoversPaid, assertEditable, lockOrder, nextLinePosition, type OrderRow } from './orders.ts';
 import { PART_NOT_FOUND, requirePart } from './people.ts';
@@ -64,7 +65,13 @@ export async function addPartLine(
   if (!use.isActive) throw badRequest(`Phụ tùng "${use.name}" đã ngừng sử dụng`);
   if (line.qty * Number(use.unitPrice) > MAX_ORDER_TOTAL) throw orderTooLarge();
   if (use.lineId === null) throw badRequest(`Không đủ tồn kho cho "${use.name}": chỉ còn ${use.stockQty} ${use.unit}`);
-  return { id: use.lineId, amount: line.qty * Number(use.unitPrice) };
+  const stockBefore = Number(use.stockQty);
+  return {
+    id: use.lineId,
+    amount: line.qty * Number(use.unitPrice),
+    // What the journal keeps of the line.
+    entry: { line: 'PART', partId: line.partId, name: use.name, qty: line.qty, unitPrice: Number(use.unitPrice), stockBefore, stockAfter: stockBefore - line.qty },
+  };
 }
 
 /** Runs a change of one order's lines: the order locked, its totals recomputed, its payments still covered. */
@@ -83,7 +90,13 @@ export interface LineChange {
   shopId: string;
   orderId: string;
   userId: string;
+  user: Who;
   at: Date;
+}
+
+/** One journal row for a line change, on its order. */
+function lineJournal(tx: Db, c: LineChange, order: OrderRow, kind: JournalKind, before: unknown, after: unknown): void {
+  journal(tx, { shopId: c.shopId, kind, at: c.at, user: c.user, entityType: ENTITY.REPAIR_ORDER, entityId: order.id, entityLabel: order.orderCode, before, after });
 }
 
 export async function addService(db: Db, c: LineChange, line: NewServiceLine): Promise<void> {
@@ -91,6 +104,7 @@ export async function addService(db: Db, c: LineChange, line: NewServiceLine): P
   if (!name) throw badRequest('Nhập tên dịch vụ');
   await changeLines(db, c.shopId, c.orderId, async (tx, order) => {
     await insertServiceLine(tx, { shop: c.shopId, order: order.id, name, price: line.price, note: line.note ?? null, position: null, at: c.at });
+    lineJournal(tx, c, order, KIND.LINE_ADD, null, { line: 'SERVICE', name, price: line.price });
   });
 }
 
@@ -99,13 +113,17 @@ export async function removeService(db: Db, c: LineChange, lineId: string): Prom
     const gone = await tx
       .delete(repairOrderServices)
       .where(and(eq(repairOrderServices.shopId, c.shopId), eq(repairOrderServices.repairOrderId, order.id), eq(repairOrderServices.id, lineId)))
-      .returning({ id: repairOrderServices.id });
+      .returning({ name: repairOrderServices.serviceName, price: repairOrderServices.price });
     if (!gone.length) throw notFound('Không tìm thấy dịch vụ trên phiếu');
+    lineJournal(tx, c, order, KIND.LINE_REMOVE, { line: 'SERVICE', name: gone[0].name, price: gone[0].price }, null);
   });
 }
 
 export async function addPart(db: Db, c: LineChange, line: NewPartLine): Promise<void> {
-  await changeLines(db, c.shopId, c.orderId, async (tx, order) => addPartLine(tx, order, line, c.userId, c.at));
+  await changeLines(db, c.shopId, c.orderId, async (tx, order) => {
+    const { entry } = await addPartLine(tx, order, line, c.userId, c.at);
+    lineJournal(tx, c, order, KIND.LINE_ADD, null, entry);
+  });
 }
 
 /** Removes a part line and returns its quantity to stock. */
@@ -116,7 +134,7 @@ export async function removePart(db: Db, c: LineChange, lineId: string): Promise
       .where(and(eq(repairOrderParts.shopId, c.shopId), eq(repairOrderParts.repairOrderId, order.id), eq(repairOrderParts.id, lineId)))
       .returning();
     if (!line) throw notFound('Không tìm thấy phụ tùng trên phiếu');
-    await moveStock(tx, {
+    const { stockAfter } = await moveStock(tx, {
       shopId: c.shopId,
       partId: line.partId,
       qty: line.qty,
@@ -127,6 +145,11 @@ export async function removePart(db: Db, c: LineChange, lineId: string): Promise
       note: `Trả về kho từ phiếu ${order.orderCode}`,
       at: c.at,
     });
+    lineJournal(
+      tx, c, order, KIND.LINE_REMOVE,
+      { line: 'PART', partId: line.partId, name: line.partName, qty: line.qty, unitPrice: line.unitPrice, stockBefore: stockAfter - line.qty },
+      { stockAfter },
+    );
   });
 }
 
@@ -135,6 +158,7 @@ export async function addOutsource(db: Db, c: LineChange, input: OutsourceInput)
   await changeLines(db, c.shopId, c.orderId, async (tx, order) => {
     const position = nextLinePosition(repairOrderOutsources, c.shopId, order.id);
     await tx.insert(repairOrderOutsources).values({ shopId: c.shopId, repairOrderId: order.id, ...values, position, createdAt: c.at });
+    lineJournal(tx, c, order, KIND.LINE_ADD, null, { line: 'OUTSOURCE', name: values.providerName, sellPrice: values.sellPrice, cost: values.cost });
   });
 }
 
@@ -143,8 +167,9 @@ export async function removeOutsource(db: Db, c: LineChange, lineId: string): Pr
     const gone = await tx
       .delete(repairOrderOutsources)
       .where(and(eq(repairOrderOutsources.shopId, c.shopId), eq(repairOrderOutsources.repairOrderId, order.id), eq(repairOrderOutsources.id, lineId)))
-      .returning({ id: repairOrderOutsources.id });
+      .returning({ name: repairOrderOutsources.providerName, sellPrice: repairOrderOutsources.sellPrice, cost: repairOrderOutsources.cost });
     if (!gone.length) throw notFound('Không tìm thấy hạng mục gia công trên phiếu');
+    lineJournal(tx, c, order, KIND.LINE_REMOVE, { line: 'OUTSOURCE', ...gone[0] }, null);
   });
 }
 
@@ -173,8 +198,9 @@ export async function editPart(db: Db, c: LineChange, lineId: string, e: PartLin
       const part = await requirePart(tx, c.shopId, line.partId);
       if (!part.isActive) throw badRequest(`Phụ tùng "${part.name}" đã ngừng sử dụng`);
     }
+    let stock: { stockBefore: number; stockAfter: number } | undefined;
     if (more !== 0) {
-      await moveStock(tx, {
+      const { stockAfter } = await moveStock(tx, {
         shopId: c.shopId,
         partId: line.partId,
         qty: -more,
@@ -185,11 +211,20 @@ export async function editPart(db: Db, c: LineChange, lineId: string, e: PartLin
         note: more > 0 ? `Xuất thêm cho phiếu ${order.orderCode}` : `Trả về kho từ phiếu ${order.orderCode}`,
         at: c.at,
       });
+      stock = { stockBefore: stockAfter + more, stockAfter };
     }
     await tx
       .update(repairOrderParts)
       .set({ qty, unitPrice })
       .where(and(eq(repairOrderParts.shopId, c.shopId), eq(repairOrderParts.id, line.id)));
+    if (qty !== line.qty || unitPrice !== line.unitPrice) {
+      const name = line.partName;
+      lineJournal(
+        tx, c, order, KIND.LINE_CHANGE,
+        { line: 'PART', partId: line.partId, name, qty: line.qty, unitPrice: line.unitPrice, ...(stock && { stock: stock.stockBefore }) },
+        { line: 'PART', partId: line.partId, name, qty, unitPrice, ...(stock && { stock: stock.stockAfter }) },
+      );
+    }
   });
 }
 
@@ -208,10 +243,11 @@ export async function editService(db: Db, c: LineChange, lineId: string, e: Serv
     if (e.price !== undefined) set.price = e.price;
     if (e.note !== undefined) set.note = e.note;
     const where = and(eq(repairOrderServices.shopId, c.shopId), eq(repairOrderServices.repairOrderId, order.id), eq(repairOrderServices.id, lineId));
-    const found = Object.keys(set).length
-      ? await tx.update(repairOrderServices).set(set).where(where).returning({ id: repairOrderServices.id })
-      : await tx.select({ id: repairOrderServices.id }).from(repairOrderServices).where(where).limit(1);
-    if (!found.length) throw notFound('Không tìm thấy dịch vụ trên phiếu');
+    const [old] = await tx.select({ name: repairOrderServices.serviceName, price: repairOrderServices.price }).from(repairOrderServices).where(where).limit(1);
+    if (!old) throw notFound('Không tìm thấy dịch vụ trên phiếu');
+    if (Object.keys(set).length) await tx.update(repairOrderServices).set(set).where(where);
+    const now = { name: set.serviceName ?? old.name, price: set.price ?? old.price };
+    if (now.name !== old.name || now.price !== old.price) lineJournal(tx, c, order, KIND.LINE_CHANGE, { line: 'SERVICE', ...old }, { line: 'SERVICE', ...now });
   });
 }
 
@@ -234,9 +270,16 @@ export async function editOutsource(db: Db, c: LineChange, lineId: string, e: Ou
     if (e.sellPrice !== undefined) set.sellPrice = e.sellPrice;
     if (e.cost !== undefined) set.cost = e.cost;
     const where = and(eq(repairOrderOutsources.shopId, c.shopId), eq(repairOrderOutsources.repairOrderId, order.id), eq(repairOrderOutsources.id, lineId));
-    const found = Object.keys(set).length
-      ? await tx.update(repairOrderOutsources).set(set).where(where).returning({ id: repairOrderOutsources.id })
-      : await tx.select({ id: repairOrderOutsources.id }).from(repairOrderOutsources).where(where).limit(1);
-    if (!found.length) throw notFound('Không tìm thấy hạng mục gia công trên phiếu');
+    const [old] = await tx
+      .select({ name: repairOrderOutsources.providerName, sellPrice: repairOrderOutsources.sellPrice, cost: repairOrderOutsources.cost })
+      .from(repairOrderOutsources)
+      .where(where)
+      .limit(1);
+    if (!old) throw notFound('Không tìm thấy hạng mục gia công trên phiếu');
+    if (Object.keys(set).length) await tx.update(repairOrderOutsources).set(set).where(where);
+    const now = { name: set.providerName ?? old.name, sellPrice: set.sellPrice ?? old.sellPrice, cost: set.cost ?? old.cost };
+    if (now.name !== old.name || now.sellPrice !== old.sellPrice || now.cost !== old.cost) {
+      lineJournal(tx, c, order, KIND.LINE_CHANGE, { line: 'OUTSOURCE', ...old }, { line: 'OUTSOURCE', ...now });
+    }
   });
 }

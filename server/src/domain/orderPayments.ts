@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { payments, repairOrders, shops } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { recordPayment, takeBackPayment } from './loyalty.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { insertPayment } from './orderWrites.ts';
 import { lockOrder, ORDER_NOT_FOUND } from './orders.ts';
@@ -14,6 +15,7 @@ export const PAYMENT_METHODS = ['CASH', 'BANK_TRANSFER', 'MOMO', 'VIETQR', 'CARD
 export interface NewPayment {
   shopId: string;
   userId: string;
+  user: Who;
   orderId: string;
   amount: number;
   /** As sent; none is cash. */
@@ -46,6 +48,17 @@ export async function takePayment(db: Db, p: NewPayment) {
       user: p.userId,
     });
     await recordPayment(tx, order, amount, p.at);
+    journal(tx, {
+      shopId,
+      kind: KIND.PAYMENT_ADD,
+      at: p.at,
+      user: p.user,
+      entityType: ENTITY.REPAIR_ORDER,
+      entityId: order.id,
+      entityLabel: order.orderCode,
+      before: { paidAmount: order.paidAmount },
+      after: { paidAmount: order.paidAmount + amount, amount, method, paymentId: row.id },
+    });
     return { id: row.id, amount: Number(row.amount), method: row.method, note: row.note, paidAt: row.paidAt };
   });
 }
@@ -78,6 +91,7 @@ export const PAYMENT_NOT_FOUND = 'Không tìm thấy khoản thanh toán';
 export interface PaymentRemoval {
   shopId: string;
   userId: string;
+  user: Who;
   orderId: string;
   paymentId: string;
   reason: string;
@@ -95,7 +109,7 @@ export async function removePayment(db: Db, r: PaymentRemoval): Promise<void> {
   await db.transaction(async (tx) => {
     const order = await lockOrder(tx, r.shopId, r.orderId);
     const [payment] = await tx
-      .select({ amount: payments.amount, removedAt: payments.removedAt })
+      .select({ amount: payments.amount, method: payments.method, removedAt: payments.removedAt })
       .from(payments)
       .where(and(eq(payments.shopId, r.shopId), eq(payments.repairOrderId, order.id), eq(payments.id, r.paymentId)))
       .limit(1);
@@ -109,11 +123,24 @@ export async function removePayment(db: Db, r: PaymentRemoval): Promise<void> {
       .select({ sum: sql`coalesce(sum(${payments.amount}), 0)` })
       .from(payments)
       .where(and(eq(payments.shopId, r.shopId), eq(payments.repairOrderId, order.id), isNull(payments.removedAt)));
-    await tx
+    const [paid] = await tx
       .update(repairOrders)
       .set({ paidAmount: sql`(${left})`, updatedAt: r.at })
-      .where(and(eq(repairOrders.shopId, r.shopId), eq(repairOrders.id, order.id)));
+      .where(and(eq(repairOrders.shopId, r.shopId), eq(repairOrders.id, order.id)))
+      .returning({ paidAmount: repairOrders.paidAmount });
     // The order row is locked, so paidAmount is what was paid before this removal.
     await takeBackPayment(tx, order, Number(payment.amount), r.at);
+    journal(tx, {
+      shopId: r.shopId,
+      kind: KIND.PAYMENT_REMOVE,
+      at: r.at,
+      user: r.user,
+      entityType: ENTITY.REPAIR_ORDER,
+      entityId: order.id,
+      entityLabel: order.orderCode,
+      before: { paidAmount: order.paidAmount, amount: Number(payment.amount), method: payment.method, paymentId: r.paymentId },
+      after: { paidAmount: Number(paid?.paidAmount ?? 0) },
+      note: reason,
+    });
   });
 }

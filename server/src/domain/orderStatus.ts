@@ -5,6 +5,7 @@ import { ORDER_STATUSES, repairOrderStatusHistory, repairOrders } from '../db/sc
 import { badRequest } from '../errors.ts';
 import { recordVisit } from './loyalty.ts';
 import { scheduleAfterCompletion } from './maintenance.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { lockOrder } from './orders.ts';
 import { canMove, labelOf } from './workflow.ts';
@@ -12,6 +13,7 @@ import { canMove, labelOf } from './workflow.ts';
 export interface StatusChange {
   shopId: string;
   userId: string;
+  user: Who;
   orderId: string;
   /** The status asked for, as sent. */
   status: string;
@@ -58,5 +60,17 @@ export async function changeStatus(db: Db, c: StatusChange): Promise<void> {
     // DELIVERED is final, and the row lock makes a second delivery see it: visits count once.
     // Only what has been paid by now counts as spend; the rest counts when it is paid.
     if (to === 'DELIVERED') await recordVisit(tx, order, at);
+    journal(tx, {
+      shopId,
+      kind: KIND.ORDER_STATUS,
+      at,
+      user: c.user,
+      entityType: ENTITY.REPAIR_ORDER,
+      entityId: order.id,
+      entityLabel: order.orderCode,
+      before: { status: from },
+      after: { status: to },
+      note,
+    });
   });
 }

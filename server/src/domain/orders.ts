@@ -32,6 +32,16 @@ export async function lockOrder(tx: Db, shopId: string, id: string): Promise<Ord
   return rowOf(repairOrders, row);
 }
 
+/** Refuses an id that is not one of the shop's orders, as the order's own routes do. */
+export async function requireOrderId(db: Db, shopId: string, id: string): Promise<void> {
+  const [row] = await db
+    .select({ id: repairOrders.id })
+    .from(repairOrders)
+    .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, id)))
+    .limit(1);
+  if (!row) throw notFound(ORDER_NOT_FOUND);
+}
+
 const lockOrderRow = statement(
   'lock_order',
   sql`select ${columnsOf(repairOrders)} from repair_orders where shop_id = ${sql.placeholder('shop')} and id = ${sql.placeholder('id')} for update`,

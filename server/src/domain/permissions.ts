@@ -2,6 +2,7 @@ import { and, eq, inArray } from 'drizzle-orm';
 import { USER_ROLES, type UserRole } from '../../../src/model/index.ts';
 import { CAPABILITY_KEYS, capabilitiesOf, EDITABLE_ROLES, type Capability, type PermissionTable } from '../../../src/model/permissions.ts';
 import type { Db } from '../db/index.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { parts, repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders, rolePermissions } from '../db/schema.ts';
 
 /** The shop's table: every role with what it may do, defaults where the owner chose nothing. */
@@ -23,12 +24,30 @@ export async function permissionTable(db: Db, shopId: string): Promise<Permissio
  * Replaces the editable roles' rows: each capability stored as granted or not, so the table reads
  * the same whatever the defaults become. The owner's row is never stored.
  */
-export async function replacePermissionTable(tx: Db, shopId: string, table: Record<(typeof EDITABLE_ROLES)[number], readonly Capability[]>, at: Date) {
+export async function replacePermissionTable(
+  tx: Db,
+  shopId: string,
+  table: Record<(typeof EDITABLE_ROLES)[number], readonly Capability[]>,
+  at: Date,
+  user: Who,
+) {
+  const before = await permissionTable(tx, shopId);
   await tx.delete(rolePermissions).where(eq(rolePermissions.shopId, shopId));
   const rows = EDITABLE_ROLES.flatMap((role) =>
     CAPABILITY_KEYS.map((capability) => ({ shopId, role: role as UserRole, capability, allowed: table[role].includes(capability), updatedAt: at })),
   );
   await tx.insert(rolePermissions).values(rows);
+  const granted = (t: Record<string, readonly string[]>) => Object.fromEntries(EDITABLE_ROLES.map((role) => [role, [...t[role]].sort()]));
+  journal(tx, {
+    shopId,
+    kind: KIND.PERMISSIONS_CHANGE,
+    at,
+    user,
+    entityType: ENTITY.SHOP,
+    entityId: shopId,
+    before: granted(before),
+    after: granted(table),
+  });
 }
 
 /** The current prices of the given parts of a shop, by id. */

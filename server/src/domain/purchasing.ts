@@ -3,6 +3,7 @@ import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
 import { purchaseOrderLines, purchaseOrders, suppliers } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { codeAtCommit } from './codes.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { PART_NOT_FOUND } from './people.ts';
 import { shopDate } from './shopTime.ts';
@@ -76,6 +77,8 @@ export interface Receipt {
   purchaseOrderId: string;
   paidAmount: number;
   userId: string;
+  /** Who the journal names; the demo history the seed writes is not journalled. */
+  user?: Who;
   at: Date;
   tz: string;
 }
@@ -102,8 +105,9 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
   // Parts are taken in id order, as intakes and order deletions take them, so a receipt and an
   // intake sharing two parts never wait on each other in a circle.
   const byPart = [...lines].sort((x, y) => (x.partId < y.partId ? -1 : x.partId > y.partId ? 1 : 0));
+  const items: Array<{ partId: string; qty: number; unitCost: number; stockAfter: number }> = [];
   for (const line of byPart) {
-    await moveStock(tx, {
+    const { stockAfter } = await moveStock(tx, {
       shopId: r.shopId,
       partId: line.partId,
       qty: line.qty,
@@ -115,6 +119,7 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
       at: r.at,
       newCostPrice: line.unitCost,
     });
+    items.push({ partId: line.partId, qty: line.qty, unitCost: line.unitCost, stockAfter });
   }
 
   const debt = po.totalAmount - r.paidAmount;
@@ -131,11 +136,24 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
     supplier: po.supplierId,
     note: `Còn nợ phiếu nhập ${po.orderCode}`,
   });
+  if (r.user !== undefined) {
+    journal(tx, {
+      shopId: r.shopId,
+      kind: KIND.PURCHASE_RECEIVE,
+      at: r.at,
+      user: r.user,
+      entityType: ENTITY.PURCHASE_ORDER,
+      entityId: po.id,
+      entityLabel: po.orderCode,
+      before: { status: po.status },
+      after: { status: 'RECEIVED', totalAmount: po.totalAmount, paidAmount: r.paidAmount, debt, supplierId: po.supplierId, items },
+    });
+  }
   return { debt };
 }
 
 /** Only a draft goes: a received order is part of the stock's and the debts' history. */
-export async function deleteDraft(tx: Db, shopId: string, id: string): Promise<void> {
+export async function deleteDraft(tx: Db, shopId: string, id: string, by: { user: Who; at: Date }): Promise<void> {
   const [po] = await tx
     .select()
     .from(purchaseOrders)
@@ -144,6 +162,16 @@ export async function deleteDraft(tx: Db, shopId: string, id: string): Promise<v
   if (!po) throw notFound(PURCHASE_ORDER_NOT_FOUND);
   if (po.status !== 'DRAFT') throw conflict(`Chỉ xóa được phiếu nháp; phiếu ${po.orderCode} đã được nhận hàng hoặc đã hủy`);
   await tx.delete(purchaseOrders).where(and(eq(purchaseOrders.shopId, shopId), eq(purchaseOrders.id, id)));
+  journal(tx, {
+    shopId,
+    kind: KIND.PURCHASE_DELETE,
+    at: by.at,
+    user: by.user,
+    entityType: ENTITY.PURCHASE_ORDER,
+    entityId: po.id,
+    entityLabel: po.orderCode,
+    before: { status: po.status, totalAmount: po.totalAmount, supplierId: po.supplierId, note: po.note },
+  });
 }
 
 // The busiest purchasing statements, written once (see statement).

@@ -2,6 +2,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import { statement, type Db } from '../db/index.ts';
 import { parts, type StockMovementType } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { PART_NOT_FOUND } from './people.ts';
 
 export interface StockMove {
@@ -18,6 +19,11 @@ export interface StockMove {
   at?: Date;
   /** A receipt's unit cost, which becomes the part's cost price with the same change. */
   newCostPrice?: number;
+  /**
+   * A move of its own (a receipt, an issue, a count) is journalled as STOCK_MOVE; one that an
+   * order's or a purchase's change makes is kept on that change's row instead.
+   */
+  journal?: { user: Who; partName: string };
 }
 
 /**
@@ -48,7 +54,22 @@ export async function moveStock(db: Db, m: StockMove): Promise<{ stockAfter: num
     if (!part) throw notFound('Không tìm thấy phụ tùng');
     throw badRequest(`Không đủ tồn kho cho "${part.name}": chỉ còn ${part.stockQty} ${part.unit}`);
   }
-  return { stockAfter: Number(updated.stockAfter) };
+  const stockAfter = Number(updated.stockAfter);
+  if (m.journal) {
+    journal(db, {
+      shopId: m.shopId,
+      kind: KIND.STOCK_MOVE,
+      at: m.at ?? new Date(),
+      user: m.journal.user,
+      entityType: ENTITY.PART,
+      entityId: m.partId,
+      entityLabel: m.journal.partName,
+      before: { stock: stockAfter - m.qty },
+      after: { stock: stockAfter, type: m.type, qty: m.qty },
+      note: m.note ?? null,
+    });
+  }
+  return { stockAfter };
 }
 
 export interface StockCount {
@@ -59,6 +80,7 @@ export interface StockCount {
   /** The counter's own note, appended to the count's note when not empty. */
   note?: string | null;
   userId?: string | null;
+  user: Who;
   at?: Date;
 }
 
@@ -70,7 +92,7 @@ export interface StockCount {
  */
 export async function countStock(db: Db, c: StockCount): Promise<{ previousQty: number; difference: number; stockAfter: number }> {
   const [part] = await db
-    .select({ stockQty: parts.stockQty, costPrice: parts.costPrice })
+    .select({ name: parts.name, stockQty: parts.stockQty, costPrice: parts.costPrice })
     .from(parts)
     .where(and(eq(parts.shopId, c.shopId), eq(parts.id, c.partId)))
     .for('update');
@@ -87,6 +109,7 @@ export async function countStock(db: Db, c: StockCount): Promise<{ previousQty: 
     note,
     userId: c.userId,
     at: c.at,
+    journal: { user: c.user, partName: part.name },
   });
   return { previousQty, difference, stockAfter };
 }

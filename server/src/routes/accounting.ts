@@ -85,6 +85,7 @@ export function accountingRoutes({ db, now, settings, guard }: RouteDeps): Fasti
           supplierId: b.type === 'SUPPLIER_DEBT' && b.supplierId ? b.supplierId : null,
           expenseDate,
           at,
+          user: req.auth.user,
         }),
       );
       reply.status(201);
@@ -102,7 +103,7 @@ export function accountingRoutes({ db, now, settings, guard }: RouteDeps): Fasti
       const { shopId } = req.auth;
       const at = now();
       await db.transaction((tx) =>
-        payDebt(tx, { shopId, debtId: req.params.id, amount: req.body.amount, note: req.body.note ?? null, userId: req.auth.user.id, at, day: shopDate(at, tz) }),
+        payDebt(tx, { shopId, debtId: req.params.id, amount: req.body.amount, note: req.body.note ?? null, userId: req.auth.user.id, user: req.auth.user, at, day: shopDate(at, tz) }),
       );
       return supplierDebtView(db, shopId, req.params.id);
     });

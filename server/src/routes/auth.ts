@@ -7,6 +7,7 @@ import { burnVerification, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGT
 import { loginLimits } from '../auth/loginLimits.ts';
 import { issueTokens } from '../auth/tokens.ts';
 import { shops, users } from '../db/schema.ts';
+import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { badRequest, forbidden, unauthorized } from '../errors.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -23,7 +24,7 @@ const passwordBody = z.object({
   newPassword: z.string().default(''),
 });
 
-export function authRoutes({ db, guard, settings }: RouteDeps): FastifyPluginAsyncZod {
+export function authRoutes({ db, guard, settings, now }: RouteDeps): FastifyPluginAsyncZod {
   return async (app) => {
     const limits = await loginLimits(app, db, settings);
 
@@ -67,10 +68,25 @@ export function authRoutes({ db, guard, settings }: RouteDeps): FastifyPluginAsy
       if (currentPassword.length > MAX_PASSWORD_LENGTH) throw badRequest('Mật khẩu hiện tại không đúng');
       if (!(await verifyPassword(req.auth.user.passwordHash, currentPassword))) throw badRequest('Mật khẩu hiện tại không đúng');
       // Every other session of this user ends; the one that asked stays signed in with its tokens.
-      await db
-        .update(users)
-        .set({ passwordHash: await hashPassword(newPassword), ...endSessions(req.auth.sessionId), updatedAt: new Date() })
-        .where(and(eq(users.shopId, req.auth.shopId), eq(users.id, req.auth.user.id)));
+      const passwordHash = await hashPassword(newPassword);
+      const at = now();
+      await db.transaction(async (tx) => {
+        await tx
+          .update(users)
+          .set({ passwordHash, ...endSessions(req.auth.sessionId), updatedAt: at })
+          .where(and(eq(users.shopId, req.auth.shopId), eq(users.id, req.auth.user.id)));
+        // That it changed, never the password nor its hash.
+        journal(tx, {
+          shopId: req.auth.shopId,
+          kind: KIND.STAFF_CHANGE,
+          at,
+          user: req.auth.user,
+          entityType: ENTITY.USER,
+          entityId: req.auth.user.id,
+          entityLabel: req.auth.user.name,
+          after: { passwordChanged: true },
+        });
+      });
       return { message: 'Đã đổi mật khẩu' };
     });
   };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode } from '../db/index.ts';
 import { customers, repairOrders, vehicles } from '../db/schema.ts';
+import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
@@ -211,7 +212,19 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       if (Number(orders) > 0) throw badRequest(`Khách hàng ${c.name} đã có phiếu sửa, không thể xóa`);
       if (Number(bikes) > 0) throw badRequest(`Khách hàng ${c.name} còn xe trong hệ thống, hãy xóa xe trước`);
       try {
-        await db.delete(customers).where(and(eq(customers.shopId, shopId), eq(customers.id, c.id)));
+        await db.transaction(async (tx) => {
+          await tx.delete(customers).where(and(eq(customers.shopId, shopId), eq(customers.id, c.id)));
+          journal(tx, {
+            shopId,
+            kind: KIND.CUSTOMER_DELETE,
+            at: now(),
+            user: req.auth.user,
+            entityType: ENTITY.CUSTOMER,
+            entityId: c.id,
+            entityLabel: c.name,
+            before: { name: c.name, phone: c.phone },
+          });
+        });
       } catch (err) {
         if (pgErrorCode(err) === '23503') throw badRequest(`Khách hàng ${c.name} đã có dữ liệu liên quan, không thể xóa`);
         throw err;

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { pgErrorCode, type Db } from '../db/index.ts';
 import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovements, STOCK_MOVEMENT_TYPES, type StockMovementType } from '../db/schema.ts';
 import { requirePart, type PartRow } from '../domain/people.ts';
+import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { countStock, moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText, wholeNumber } from './common.ts';
@@ -184,6 +185,16 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           throw badRequest(`Phụ tùng "${part.name}" đã phát sinh giao dịch hoặc còn tồn kho, không thể xóa`);
         }
         await tx.delete(parts).where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+        journal(tx, {
+          shopId,
+          kind: KIND.PART_DELETE,
+          at: now(),
+          user: req.auth.user,
+          entityType: ENTITY.PART,
+          entityId: part.id,
+          entityLabel: part.name,
+          before: { name: part.name, sku: part.sku, costPrice: part.costPrice, sellPrice: part.sellPrice, stockQty: part.stockQty },
+        });
       });
       return { id: req.params.id, deleted: true };
     });
@@ -250,6 +261,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
             note: 'Tồn kho ban đầu',
             userId: req.auth.user.id,
             at,
+            journal: { user: req.auth.user, partName: name },
           });
         }
         return row.id;
@@ -277,10 +289,26 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
         for (const k of ['brand', 'location'] as const) if (b[k] !== undefined) set[k] = b[k];
         if (Object.keys(set).length === 0) return;
         await assertCodesFree(tx, shopId, { sku: set.sku, barcode: set.barcode }, part.id);
+        const at = now();
         await tx
           .update(parts)
-          .set({ ...set, updatedAt: now() })
+          .set({ ...set, updatedAt: at })
           .where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+        const costPrice = set.costPrice ?? part.costPrice;
+        const sellPrice = set.sellPrice ?? part.sellPrice;
+        if (costPrice !== part.costPrice || sellPrice !== part.sellPrice) {
+          journal(tx, {
+            shopId,
+            kind: KIND.PRICE_CHANGE,
+            at,
+            user: req.auth.user,
+            entityType: ENTITY.PART,
+            entityId: part.id,
+            entityLabel: set.name ?? part.name,
+            before: { costPrice: part.costPrice, sellPrice: part.sellPrice },
+            after: { costPrice, sellPrice },
+          });
+        }
       }).catch((err) => {
         throw codeRace(err, b);
       });
@@ -294,7 +322,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       if (countedQty !== undefined) {
         if (type !== undefined && type !== 'COUNT') throw badRequest('Số lượng đếm được chỉ dùng khi kiểm kê');
         const counted = await db.transaction((tx) =>
-          countStock(tx, { shopId, partId: req.params.id, countedQty, note, userId: req.auth.user.id, at: now() }),
+          countStock(tx, { shopId, partId: req.params.id, countedQty, note, userId: req.auth.user.id, user: req.auth.user, at: now() }),
         );
         return stockAnswer(shopId, req.params.id, 'COUNT', counted.difference, counted.stockAfter);
       }
@@ -315,6 +343,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           note,
           userId: req.auth.user.id,
           at: now(),
+          journal: { user: req.auth.user, partName: part.name },
         });
       });
       return stockAnswer(shopId, req.params.id, kind, qty, moved.stockAfter);

@@ -38,7 +38,7 @@ export function permissionRoutes({ db, now, guard }: RouteDeps): FastifyPluginAs
 
     app.put('/shop/permissions', { schema: { body: tableBody } }, async (req): Promise<PermissionTable> => {
       const table = readTable(req.body);
-      await db.transaction((tx) => replacePermissionTable(tx, req.auth.shopId, table, now()));
+      await db.transaction((tx) => replacePermissionTable(tx, req.auth.shopId, table, now(), req.auth.user));
       return permissionTable(db, req.auth.shopId);
     });
   };

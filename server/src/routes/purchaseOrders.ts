@@ -151,13 +151,13 @@ export function purchaseOrderRoutes({ db, now, settings, guard }: RouteDeps): Fa
     app.post('/purchase-orders/:id/receive', { schema: { params: idParams, body: receiveBody } }, async (req) => {
       const { shopId } = req.auth;
       const { debt } = await db.transaction((tx) =>
-        receivePurchaseOrder(tx, { shopId, purchaseOrderId: req.params.id, paidAmount: req.body.paidAmount, userId: req.auth.user.id, at: now(), tz: settings.shopTz }),
+        receivePurchaseOrder(tx, { shopId, purchaseOrderId: req.params.id, paidAmount: req.body.paidAmount, userId: req.auth.user.id, user: req.auth.user, at: now(), tz: settings.shopTz }),
       );
       return { ...(await orderView(db, shopId, req.params.id)), debtAmount: debt };
     });
 
     app.delete('/purchase-orders/:id', { schema: { params: idParams } }, async (req) => {
-      await db.transaction((tx) => deleteDraft(tx, req.auth.shopId, req.params.id));
+      await db.transaction((tx) => deleteDraft(tx, req.auth.shopId, req.params.id, { user: req.auth.user, at: now() }));
       return { id: req.params.id, deleted: true };
     });
   };

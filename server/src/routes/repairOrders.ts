@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ORDER_STATUSES } from '../db/schema.ts';
 import { backdateOrder } from '../domain/backdate.ts';
+import { ENTITY, journalReader } from '../domain/journal.ts';
 import { createOrder, deleteOrder, updateOrder } from '../domain/orderIntake.ts';
 import {
   addOutsource,
@@ -17,7 +18,7 @@ import {
 } from '../domain/orderLines.ts';
 import { orderQr, removePayment, takePayment } from '../domain/orderPayments.ts';
 import { changeStatus } from '../domain/orderStatus.ts';
-import { orderDetail, orderList } from '../domain/orders.ts';
+import { orderDetail, orderList, requireOrderId } from '../domain/orders.ts';
 import { badRequest } from '../errors.ts';
 import { idParams, isCalendarDay, limitOf, listQuery, MAX_MONEY, money, optText, searchText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -104,14 +105,16 @@ const removalBody = z.object({ reason: z.string().max(500).nullish() }).nullish(
 export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   const tz = settings.shopTz;
   const list = orderList(db);
+  const journalPage = journalReader(db, tz);
 
   return async (app) => {
     app.addHook('onRequest', guard);
 
-    const lineChange = (req: { auth: { shopId: string; user: { id: string } }; params: { id: string } }): LineChange => ({
+    const lineChange = (req: { auth: { shopId: string; user: { id: string; name: string } }; params: { id: string } }): LineChange => ({
       shopId: req.auth.shopId,
       orderId: req.params.id,
       userId: req.auth.user.id,
+      user: req.auth.user,
       at: now(),
     });
 
@@ -127,20 +130,20 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
 
     app.post('/repair-orders', { schema: { body: createBody } }, async (req, reply) => {
       const shopId = req.auth.shopId;
-      const id = await createOrder(db, { shopId, userId: req.auth.user.id, at: now(), tz }, req.body);
+      const id = await createOrder(db, { shopId, userId: req.auth.user.id, user: req.auth.user, at: now(), tz }, req.body);
       reply.status(201);
       return orderDetail(db, shopId, id);
     });
 
     app.patch('/repair-orders/:id', { schema: { params: idParams, body: updateBody } }, async (req) => {
       const shopId = req.auth.shopId;
-      await updateOrder(db, { shopId, at: now(), tz }, req.params.id, req.body);
+      await updateOrder(db, { shopId, user: req.auth.user, at: now(), tz }, req.params.id, req.body);
       return orderDetail(db, shopId, req.params.id);
     });
 
     app.patch('/repair-orders/:id/status', { schema: { params: idParams, body: statusBody } }, async (req) => {
       const shopId = req.auth.shopId;
-      await changeStatus(db, { shopId, userId: req.auth.user.id, orderId: req.params.id, status: req.body.status, note: req.body.note, at: now(), tz });
+      await changeStatus(db, { shopId, userId: req.auth.user.id, user: req.auth.user, orderId: req.params.id, status: req.body.status, note: req.body.note, at: now(), tz });
       return orderDetail(db, shopId, req.params.id);
     });
 
@@ -197,6 +200,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const payment = await takePayment(db, {
         shopId,
         userId: req.auth.user.id,
+        user: req.auth.user,
         orderId: req.params.id,
         amount: req.body.paidAmount,
         method: req.body.paymentMethod,
@@ -213,6 +217,7 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       await removePayment(db, {
         shopId,
         userId: req.auth.user.id,
+        user: req.auth.user,
         orderId: req.params.id,
         paymentId: req.params.paymentId,
         reason: req.body?.reason ?? '',
@@ -221,6 +226,24 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       return orderDetail(db, shopId, req.params.id);
     });
 
+    // The order's own journal rows, newest first: anyone who sees the order sees what happened to
+    // it (costs blanked as on the order itself, see the route map); the shop's whole journal stays the owner's.
+    app.get(
+      '/repair-orders/:id/history',
+      { schema: { params: idParams, querystring: z.object({ before: z.string().max(40).optional(), limit: z.string().max(10).optional() }) } },
+      async (req, reply) => {
+        // A deleted order's rows stay in the owner's journal; here it is gone like the order.
+        await requireOrderId(db, req.auth.shopId, req.params.id);
+        const body = await journalPage(req.auth.shopId, {
+          entityType: ENTITY.REPAIR_ORDER,
+          entityId: req.params.id,
+          before: req.query.before?.trim() || undefined,
+          limit: limitOf(req.query.limit, 50, 200),
+        });
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
+
     app.get('/repair-orders/:id/vietqr', { schema: { params: idParams } }, async (req) => orderQr(db, req.auth.shopId, req.params.id));
 
     app.patch('/repair-orders/:id/backdate', { schema: { params: idParams, body: z.object({ date: z.string().max(40) }) } }, async (req) => {
@@ -228,12 +251,12 @@ export function repairOrderRoutes({ db, settings, now, guard }: RouteDeps): Fast
       const day = req.body.date;
       if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw badRequest('Ngày phải có dạng YYYY-MM-DD');
       if (!isCalendarDay(day)) throw badRequest(`Ngày ${day} không tồn tại`);
-      await backdateOrder(db, { shopId, orderId: req.params.id, day, at: now(), tz });
+      await backdateOrder(db, { shopId, orderId: req.params.id, day, at: now(), tz, user: req.auth.user });
       return orderDetail(db, shopId, req.params.id);
     });
 
     app.delete('/repair-orders/:id', { schema: { params: idParams } }, async (req) => {
-      const code = await deleteOrder(db, { shopId: req.auth.shopId, userId: req.auth.user.id, at: now() }, req.params.id);
+      const code = await deleteOrder(db, { shopId: req.auth.shopId, userId: req.auth.user.id, user: req.auth.user, at: now() }, req.params.id);
       return { id: req.params.id, orderCode: code, deleted: true };
     });
   };

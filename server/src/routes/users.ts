@@ -5,6 +5,7 @@ import { endSessions, publicUser, requireRole } from '../auth/guard.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { pgErrorCode, type Db } from '../db/index.ts';
 import { USER_ROLES, users } from '../db/schema.ts';
+import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { USER_NOT_FOUND } from '../domain/people.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { idParams, limitOf } from './common.ts';
@@ -85,10 +86,21 @@ export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       if (await phoneHolder(db, shopId, phone)) throw phoneTaken(phone);
       try {
         const at = now();
-        const [row] = await db
-          .insert(users)
-          .values({ shopId, name, phone, role: r, passwordHash: await hashPassword(password), createdAt: at, updatedAt: at })
-          .returning();
+        const passwordHash = await hashPassword(password);
+        const row = await db.transaction(async (tx) => {
+          const [created] = await tx.insert(users).values({ shopId, name, phone, role: r, passwordHash, createdAt: at, updatedAt: at }).returning();
+          journal(tx, {
+            shopId,
+            kind: KIND.STAFF_CHANGE,
+            at,
+            user: req.auth.user,
+            entityType: ENTITY.USER,
+            entityId: created.id,
+            entityLabel: name,
+            after: { name, phone, role: r, isActive: created.isActive, passwordChanged: true },
+          });
+          return created;
+        });
         reply.status(201);
         return publicUser(row);
       } catch (err) {
@@ -146,11 +158,24 @@ export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           if (!owners.some((o) => o.id !== target.id)) throw badRequest(LAST_OWNER);
         }
         if (!Object.keys(changes).length) return target;
+        const at = now();
         const [updated] = await tx
           .update(users)
-          .set({ ...changes, updatedAt: now() })
+          .set({ ...changes, updatedAt: at })
           .where(and(eq(users.shopId, shopId), eq(users.id, target.id)))
           .returning();
+        // What the owner changed, never the password itself nor its hash.
+        const before: Record<string, unknown> = {};
+        const after: Record<string, unknown> = {};
+        for (const k of ['name', 'phone', 'role', 'isActive'] as const) {
+          if (updated[k] === target[k]) continue;
+          before[k] = target[k];
+          after[k] = updated[k];
+        }
+        if (passwordHash !== undefined) after.passwordChanged = true;
+        if (Object.keys(after).length) {
+          journal(tx, { shopId, kind: KIND.STAFF_CHANGE, at, user: req.auth.user, entityType: ENTITY.USER, entityId: target.id, entityLabel: updated.name, before, after });
+        }
         return updated;
       }).catch((err: unknown) => {
         if (pgErrorCode(err) === '23505' && set.phone) throw phoneTaken(set.phone);

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode } from '../db/index.ts';
 import { customers, repairOrders, vehicles } from '../db/schema.ts';
+import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { plateOwner, plateTaken, requireCustomer, requireVehicle } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
 import { containsPattern, idParams, normalisePlate, optText, wholeNumber } from './common.ts';
@@ -34,7 +35,7 @@ function plateOf(raw: string): string {
   return plate;
 }
 
-export function vehicleRoutes({ db, guard }: RouteDeps): FastifyPluginAsyncZod {
+export function vehicleRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   return async (app) => {
     app.addHook('onRequest', guard);
 
@@ -123,7 +124,19 @@ export function vehicleRoutes({ db, guard }: RouteDeps): FastifyPluginAsyncZod {
         .where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.vehicleId, v.id)));
       if (Number(n) > 0) throw refused();
       try {
-        await db.delete(vehicles).where(and(eq(vehicles.shopId, shopId), eq(vehicles.id, v.id)));
+        await db.transaction(async (tx) => {
+          await tx.delete(vehicles).where(and(eq(vehicles.shopId, shopId), eq(vehicles.id, v.id)));
+          journal(tx, {
+            shopId,
+            kind: KIND.VEHICLE_DELETE,
+            at: now(),
+            user: req.auth.user,
+            entityType: ENTITY.VEHICLE,
+            entityId: v.id,
+            entityLabel: v.plateNumber,
+            before: { plateNumber: v.plateNumber, brand: v.brand, model: v.model, customerId: v.customerId },
+          });
+        });
       } catch (err) {
         if (pgErrorCode(err) === '23503') throw refused(); // an order arrived meanwhile
         throw err;

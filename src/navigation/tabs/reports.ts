@@ -4,3 +4,4 @@ export { default as ReportsHomeScreen } from '../../screens/reports/ReportsHome'
 export { default as SettingsScreen } from '../../screens/account/SettingsScreen';
 export { default as StaffScreen } from '../../screens/account/staff/StaffScreen';
 export { default as PermissionsScreen } from '../../screens/account/permissions/PermissionsScreen';
+export { default as JournalScreen } from '../../screens/account/journal/JournalScreen';

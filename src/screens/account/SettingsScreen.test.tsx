@@ -45,6 +45,8 @@ describe('account card', () => {
     expect(screen.getByText('Korvane • Phiên bản 1.0')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-staff'));
     expect(mockNavigate).toHaveBeenCalledWith('Staff');
+    fireEvent.press(screen.getByTestId('settings-journal'));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Journal');
   });
 
   it.each([
@@ -57,6 +59,7 @@ describe('account card', () => {
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByText('Quản lý tiệm')).toBeNull();
     expect(screen.queryByTestId('settings-staff')).toBeNull();
+    expect(screen.queryByTestId('settings-journal')).toBeNull();
     expect(screen.getAllByText('—')).toHaveLength(dashes);
   });
 

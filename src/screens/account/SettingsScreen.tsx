@@ -114,6 +114,14 @@ export default function SettingsScreen() {
               onPress={() => navigation.navigate('Permissions')}
               testID="settings-permissions"
             />
+            <View style={styles.itemDivider} />
+            <Item
+              icon="document-text-outline"
+              title="Nhật ký"
+              subtitle="Ai đã thay đổi gì: tiền, kho, giá, phiếu, nhân viên"
+              onPress={() => navigation.navigate('Journal')}
+              testID="settings-journal"
+            />
           </Card>
         </>
       ) : null}

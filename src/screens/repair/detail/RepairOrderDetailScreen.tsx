@@ -5,6 +5,7 @@ import type { RepairStackParams } from '../../../navigation/types';
 import { Loading } from '../../../ui/Loading';
 import { colors, column, space } from '../../../ui/theme';
 import { HeaderCard } from './HeaderCard';
+import { HistorySection } from './HistorySection';
 import { InfoSection } from './InfoSection';
 import { OutsourcesSection, PartsSection, ServicesSection } from './LinesSections';
 import { TotalsCard, PaymentButton } from './TotalsCard';
@@ -48,6 +49,7 @@ export default function RepairOrderDetailScreen() {
           <PaymentsSection d={d} />
           <StatusSection d={d} />
           <DeleteButton d={d} />
+          <HistorySection orderId={order.id} version={order} />
           <View style={styles.bottom} />
         </ScrollView>
       ) : null}
