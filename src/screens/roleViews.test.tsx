@@ -89,8 +89,8 @@ describe('order detail', () => {
     await screen.findByTestId('order-detail');
     expect([shown('open-payment'), shown('open-backdate'), shown('delete-order')]).toEqual([pay, backdate, remove]);
     expect([shown('add-service'), shown('add-part'), shown('add-suggestion')]).toEqual([lines, lines, lines]);
-    // The service line, the part line and the suggestion each with its remove button, or none.
-    expect(screen.queryAllByLabelText('Xóa')).toHaveLength(lines ? 3 : 0);
+    // The service line, the part line and the suggestion (whose chips follow the order a render later) each with its remove button, or none.
+    await waitFor(() => expect(screen.queryAllByLabelText('Xóa')).toHaveLength(lines ? 3 : 0));
   });
 });
 
