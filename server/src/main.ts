@@ -60,6 +60,10 @@ async function main() {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: shutting down`);
+    // Requests under way get a few seconds to finish; a connection a client keeps busy (a stalled
+    // download, a page left open mid-answer) must not keep the service from stopping.
+    const grace = setTimeout(() => app.server.closeAllConnections(), 5_000);
+    grace.unref();
     try {
       await app.close();
       await backups.stop();
