@@ -22,9 +22,11 @@ import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts
 import { applySecurityHeaders, clientErrorHandler, corsOptions, loggerOptions, recordRoutes, refuseNul, routerErrors, securityHeaders } from './edge.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
 import { idempotency } from './idempotency.ts';
+import { openHub } from './live.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { eventRoutes } from './routes/events.ts';
 import { journalRoutes } from './routes/journal.ts';
 import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
@@ -52,6 +54,8 @@ export interface AppOptions {
   settings: Settings & { jwtSecret: string };
   now?: () => Date;
   logger?: boolean | Record<string, unknown>;
+  /** How often the event streams ping (tests shorten it). */
+  livePingMs?: number;
 }
 
 // The app's staff and password screens read `message` only as a text; every other screen reads
@@ -179,6 +183,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const deps: RouteDeps = { db, settings, now, guard: authGuard(app, db) };
   // Runs after each route group's own auth guard (onRequest) and before any route's handler.
   enforceCapabilities(app, db, API_PREFIX);
+  const hub = openHub(db, app.log);
+  app.addHook('onReady', async () => {
+    // On PostgreSQL, news of the other processes is heard from here on; a slow listener must not
+    // hold the start (it keeps trying on its own).
+    await Promise.race([hub.ready(), new Promise((r) => setTimeout(r, 5_000).unref())]);
+  });
+  app.addHook('onClose', () => hub.release());
 
   await app.register(
     async (api) => {
@@ -211,6 +222,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes(deps));
       await api.register(permissionRoutes(deps));
       await api.register(journalRoutes(deps));
+      await api.register(eventRoutes(deps, hub, opts.livePingMs));
     },
     { prefix: API_PREFIX },
   );

@@ -71,6 +71,8 @@ const RULES: Record<string, RouteRule> = {
   'GET /auth/profile': {},
   'PATCH /auth/password': {},
   'GET /auth/permissions': {},
+  // The shop's news names what changed and nothing of it: every signed-in user may hear it.
+  'GET /events': {},
 
   'GET /shop': {},
   'GET /shop/dashboard': { moneyFields: DASHBOARD_MONEY },

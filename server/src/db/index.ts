@@ -135,6 +135,22 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
 type CommitStep = (tx: Db) => Promise<void>;
 /** The steps queued on each open transaction (and savepoint) of db.transaction. */
 const commitSteps = new WeakMap<object, CommitStep[]>();
+/** Given the database the transaction was opened on. */
+type AfterStep = (db: Db) => void;
+/** What runs once each open transaction (and savepoint) has committed. */
+const afterSteps = new WeakMap<object, AfterStep[]>();
+
+/**
+ * Queues `step` to run once the transaction `tx` has committed (never when it rolls back): telling
+ * others of a change they can now read. A nested transaction's steps join its parent's. False when
+ * `tx` is not a transaction opened by db.transaction (a write on its own has committed already).
+ */
+export function afterCommit(tx: Db, step: AfterStep): boolean {
+  const steps = afterSteps.get(tx);
+  if (!steps) return false;
+  steps.push(step);
+  return true;
+}
 
 /**
  * Queues `step` to run on the transaction `tx` after its callback has returned, just before
@@ -149,31 +165,46 @@ export function beforeCommit(tx: Db, step: CommitStep): boolean {
   return true;
 }
 
-function trackSteps(tx: Db): CommitStep[] {
+function trackSteps(tx: Db): { steps: CommitStep[]; after: AfterStep[] } {
   const steps: CommitStep[] = [];
+  const after: AfterStep[] = [];
   commitSteps.set(tx, steps);
+  afterSteps.set(tx, after);
   const nested = tx.transaction.bind(tx);
   (tx as { transaction: unknown }).transaction = (fn: (inner: Db) => Promise<unknown>) =>
     nested(async (inner) => {
       const mine = trackSteps(inner as unknown as Db);
       const result = await fn(inner as unknown as Db);
-      steps.push(...mine);
+      steps.push(...mine.steps);
+      after.push(...mine.after);
       return result;
     });
-  return steps;
+  return { steps, after };
 }
 
 /** db.transaction, running the steps queued with beforeCommit as the transaction's last work. */
 function withCommitSteps(db: Db): Db {
   const open = db.transaction.bind(db);
-  (db as { transaction: unknown }).transaction = (fn: (tx: Db) => Promise<unknown>, config?: Parameters<Db['transaction']>[1]) =>
-    open(async (tx) => {
-      const steps = trackSteps(tx as unknown as Db);
+  (db as { transaction: unknown }).transaction = async (fn: (tx: Db) => Promise<unknown>, config?: Parameters<Db['transaction']>[1]) => {
+    let after: AfterStep[] = [];
+    const result = await open(async (tx) => {
+      const tracked = trackSteps(tx as unknown as Db);
+      after = tracked.after;
       const result = await fn(tx as unknown as Db);
       // A step may queue another; each runs once.
-      for (let i = 0; i < steps.length; i++) await steps[i](tx as unknown as Db);
+      for (let i = 0; i < tracked.steps.length; i++) await tracked.steps[i](tx as unknown as Db);
       return result;
     }, config);
+    // Committed: what others are told of cannot fail the change.
+    for (const step of after) {
+      try {
+        step(db);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    return result;
+  };
   return db;
 }
 
@@ -319,4 +350,15 @@ export async function executeGeneric(db: Db, query: SQL): Promise<Array<Record<s
 export async function executeNamed(db: Db, query: SQL): Promise<Array<Record<string, unknown>>> {
   const { sql: text, params } = dialect.sqlToQuery(query);
   return runNamed(db, `q_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, params);
+}
+
+/**
+ * On PostgreSQL: a connection of its own to the server under `db`, not from any pool, for a session
+ * that stays open (LISTEN). Undefined on PGlite.
+ */
+export function dedicatedConnection(db: Db): pg.Client | undefined {
+  const client = (db as unknown as { $client?: unknown }).$client;
+  if (!(client instanceof pg.Pool)) return undefined;
+  const { connectionString } = client.options as pg.PoolConfig;
+  return new pg.Client({ connectionString, connectionTimeoutMillis: 5_000, keepAlive: true });
 }

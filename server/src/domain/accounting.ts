@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { requireSupplier } from './purchasing.ts';
+import { announce } from '../live.ts';
 
 export const DEBT_NOT_FOUND = 'Không tìm thấy công nợ nhà cung cấp';
 
@@ -95,6 +96,7 @@ export async function createExpense(tx: Db, e: NewExpense): Promise<{ expense: E
     })
     .returning();
   for (const { debt, pay } of shares) await applyPayment(tx, debt, pay, e.note, e.userId, e.at);
+  announce(tx, e.shopId, 'expenses', ...(paysDebts ? (['purchases'] as const) : []));
   if (e.user !== undefined) {
     journal(tx, {
       shopId: e.shopId,
@@ -162,6 +164,7 @@ export async function payDebt(tx: Db, p: DebtPayment): Promise<void> {
         .where(and(eq(purchaseOrders.shopId, p.shopId), eq(purchaseOrders.id, debt.purchaseOrderId)))
     : [];
   await applyPayment(tx, debt, p.amount, p.note, p.userId, p.at);
+  announce(tx, p.shopId, 'expenses', 'purchases');
   journal(tx, {
     shopId: p.shopId,
     kind: KIND.SUPPLIER_PAYMENT,

@@ -5,6 +5,7 @@ import { badRequest } from '../errors.ts';
 import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { lockOrder } from './orders.ts';
 import { addDays, shopDate, shopInstant } from './shopTime.ts';
+import { announce, orderTopic } from '../live.ts';
 
 export interface OrderMove {
   shopId: string;
@@ -70,6 +71,7 @@ export async function backdateOrder(db: Db, b: { shopId: string; orderId: string
         .where(and(eq(payments.shopId, shopId), eq(payments.id, p.id)));
     }
     await moveOrderRecords(tx, { shopId, orderId: order.id, day, tz, notBefore: createdAt, notAfter: at });
+    announce(tx, shopId, 'orders', orderTopic(order.id));
     journal(tx, {
       shopId,
       kind: KIND.ORDER_DATES,

@@ -13,6 +13,7 @@ import { assertCoversPaid, assertEditable, lockOrder, type OrderRow } from './or
 import { plateOwner, plateTaken, requireCustomer, requireTechnician, requireVehicle } from './people.ts';
 import { moveStock } from './stock.ts';
 import { MAX_ORDER_TOTAL, orderTooLarge, recomputeOrderTotals } from './totals.ts';
+import { announce, orderTopic } from '../live.ts';
 
 /**
  * A promised time as the intake writes it: "2024-12-23T17:00:00" (the shop's wall clock; a
@@ -163,6 +164,8 @@ export async function createOrder(db: Db, a: Actor, b: NewIntake): Promise<strin
         totalAmount: totals?.totalAmount ?? 0,
       },
     });
+    // A new customer or bike may have come with it.
+    announce(tx, shopId, 'orders', orderTopic(order.id), 'customers');
     return order.id;
   });
 }
@@ -238,6 +241,7 @@ export async function updateOrder(db: Db, a: Omit<Actor, 'userId'>, orderId: str
       set.discount = b.discount;
     }
     if (Object.keys(set).length === 0) return;
+    announce(tx, shopId, 'orders', orderTopic(order.id), ...(owner ? (['customers'] as const) : []));
     await tx
       .update(repairOrders)
       .set({ ...set, updatedAt: a.at })
@@ -295,6 +299,7 @@ export async function deleteOrder(db: Db, a: Omit<Actor, 'tz'>, orderId: string)
     }
     // Lines, history, payments and schedules go with the order (cascading keys).
     await tx.delete(repairOrders).where(and(eq(repairOrders.shopId, shopId), eq(repairOrders.id, order.id)));
+    announce(tx, shopId, 'orders', orderTopic(order.id), 'customers');
     journal(tx, {
       shopId,
       kind: KIND.ORDER_DELETE,

@@ -8,6 +8,7 @@ import { assertCoversPaid, assertEditable, lockOrder, nextLinePosition, type Ord
 import { PART_NOT_FOUND, requirePart } from './people.ts';
 import { moveStock } from './stock.ts';
 import { MAX_ORDER_TOTAL, orderTooLarge, recomputeOrderTotals } from './totals.ts';
+import { announce, orderTopic } from '../live.ts';
 
 export interface NewPartLine {
   partId: string;
@@ -65,6 +66,7 @@ export async function addPartLine(
   if (!use.isActive) throw badRequest(`Phụ tùng "${use.name}" đã ngừng sử dụng`);
   if (line.qty * Number(use.unitPrice) > MAX_ORDER_TOTAL) throw orderTooLarge();
   if (use.lineId === null) throw badRequest(`Không đủ tồn kho cho "${use.name}": chỉ còn ${use.stockQty} ${use.unit}`);
+  announce(tx, order.shopId, 'parts');
   const stockBefore = Number(use.stockQty);
   return {
     id: use.lineId,
@@ -82,6 +84,7 @@ export async function changeLines<T>(db: Db, shopId: string, id: string, change:
     const result = await change(tx, order);
     const totals = await recomputeOrderTotals(tx, shopId, id);
     assertCoversPaid(order, totals?.totalAmount ?? 0);
+    announce(tx, shopId, 'orders', orderTopic(id));
     return result;
   });
 }

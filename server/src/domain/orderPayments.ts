@@ -9,6 +9,7 @@ import { fmtMoney } from './money.ts';
 import { insertPayment } from './orderWrites.ts';
 import { lockOrder, ORDER_NOT_FOUND } from './orders.ts';
 import { validBankSettings, vietQrPayload } from './vietqr.ts';
+import { announce, orderTopic } from '../live.ts';
 
 export const PAYMENT_METHODS = ['CASH', 'BANK_TRANSFER', 'MOMO', 'VIETQR', 'CARD', 'ZALOPAY'];
 
@@ -48,6 +49,7 @@ export async function takePayment(db: Db, p: NewPayment) {
       user: p.userId,
     });
     await recordPayment(tx, order, amount, p.at);
+    announce(tx, shopId, 'orders', orderTopic(order.id), 'customers');
     journal(tx, {
       shopId,
       kind: KIND.PAYMENT_ADD,
@@ -130,6 +132,7 @@ export async function removePayment(db: Db, r: PaymentRemoval): Promise<void> {
       .returning({ paidAmount: repairOrders.paidAmount });
     // The order row is locked, so paidAmount is what was paid before this removal.
     await takeBackPayment(tx, order, Number(payment.amount), r.at);
+    announce(tx, r.shopId, 'orders', orderTopic(order.id), 'customers');
     journal(tx, {
       shopId: r.shopId,
       kind: KIND.PAYMENT_REMOVE,

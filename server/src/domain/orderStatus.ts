@@ -9,6 +9,7 @@ import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { fmtMoney } from './money.ts';
 import { lockOrder } from './orders.ts';
 import { canMove, labelOf } from './workflow.ts';
+import { announce, orderTopic } from '../live.ts';
 
 export interface StatusChange {
   shopId: string;
@@ -60,6 +61,8 @@ export async function changeStatus(db: Db, c: StatusChange): Promise<void> {
     // DELIVERED is final, and the row lock makes a second delivery see it: visits count once.
     // Only what has been paid by now counts as spend; the rest counts when it is paid.
     if (to === 'DELIVERED') await recordVisit(tx, order, at);
+    // Visits, loyalty and the next service's reminder follow the status.
+    announce(tx, shopId, 'orders', orderTopic(order.id), 'customers');
     journal(tx, {
       shopId,
       kind: KIND.ORDER_STATUS,

@@ -4,6 +4,7 @@ import { CAPABILITY_KEYS, capabilitiesOf, EDITABLE_ROLES, type Capability, type 
 import type { Db } from '../db/index.ts';
 import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { parts, repairOrderOutsources, repairOrderParts, repairOrderServices, repairOrders, rolePermissions } from '../db/schema.ts';
+import { announce } from '../live.ts';
 
 /** The shop's table: every role with what it may do, defaults where the owner chose nothing. */
 export async function permissionTable(db: Db, shopId: string): Promise<PermissionTable> {
@@ -37,6 +38,7 @@ export async function replacePermissionTable(
     CAPABILITY_KEYS.map((capability) => ({ shopId, role: role as UserRole, capability, allowed: table[role].includes(capability), updatedAt: at })),
   );
   await tx.insert(rolePermissions).values(rows);
+  announce(tx, shopId, 'staff');
   const granted = (t: Record<string, readonly string[]>) => Object.fromEntries(EDITABLE_ROLES.map((role) => [role, [...t[role]].sort()]));
   journal(tx, {
     shopId,

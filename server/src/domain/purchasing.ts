@@ -8,6 +8,7 @@ import { fmtMoney } from './money.ts';
 import { PART_NOT_FOUND } from './people.ts';
 import { shopDate } from './shopTime.ts';
 import { moveStock } from './stock.ts';
+import { announce } from '../live.ts';
 
 export const PURCHASE_ORDER_NOT_FOUND = 'Không tìm thấy phiếu nhập';
 export const SUPPLIER_NOT_FOUND = 'Không tìm thấy nhà cung cấp';
@@ -69,6 +70,7 @@ export async function createPurchaseOrder(tx: Db, o: NewPurchaseOrder, maxTotal:
     qtys: o.items.map((l) => l.qty),
     costs: o.items.map((l) => l.unitPrice),
   });
+  announce(tx, o.shopId, 'purchases');
   return { id: po.id, placeholder };
 }
 
@@ -123,6 +125,8 @@ export async function receivePurchaseOrder(tx: Db, r: Receipt): Promise<{ debt: 
   }
 
   const debt = po.totalAmount - r.paidAmount;
+  // Stock (moveStock), the order and the supplier's debt, money paid out.
+  announce(tx, r.shopId, 'purchases', 'expenses');
   await markReceived(tx, {
     shop: r.shopId,
     id: po.id,
@@ -162,6 +166,7 @@ export async function deleteDraft(tx: Db, shopId: string, id: string, by: { user
   if (!po) throw notFound(PURCHASE_ORDER_NOT_FOUND);
   if (po.status !== 'DRAFT') throw conflict(`Chỉ xóa được phiếu nháp; phiếu ${po.orderCode} đã được nhận hàng hoặc đã hủy`);
   await tx.delete(purchaseOrders).where(and(eq(purchaseOrders.shopId, shopId), eq(purchaseOrders.id, id)));
+  announce(tx, shopId, 'purchases');
   journal(tx, {
     shopId,
     kind: KIND.PURCHASE_DELETE,

@@ -4,6 +4,7 @@ import { parts, type StockMovementType } from '../db/schema.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { ENTITY, journal, KIND, type Who } from './journal.ts';
 import { PART_NOT_FOUND } from './people.ts';
+import { announce } from '../live.ts';
 
 export interface StockMove {
   shopId: string;
@@ -55,6 +56,7 @@ export async function moveStock(db: Db, m: StockMove): Promise<{ stockAfter: num
     throw badRequest(`Không đủ tồn kho cho "${part.name}": chỉ còn ${part.stockQty} ${part.unit}`);
   }
   const stockAfter = Number(updated.stockAfter);
+  announce(db, m.shopId, 'parts');
   if (m.journal) {
     journal(db, {
       shopId: m.shopId,

@@ -9,6 +9,7 @@ import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.
 import { badRequest } from '../errors.ts';
 import { byShape, contains, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson, searchText } from './common.ts';
 import type { RouteDeps } from './deps.ts';
+import { announce } from '../live.ts';
 
 const body = z.object({
   name: z.string().max(200),
@@ -166,6 +167,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
           .insert(customers)
           .values({ shopId, name, phone, address: req.body.address ?? null, note: req.body.note ?? null, createdAt: at, updatedAt: at })
           .returning();
+        announce(db, shopId, 'customers');
         reply.status(201);
         return { ...customerView(row), vehicles: [] };
       } catch (err) {
@@ -194,6 +196,8 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
             .update(customers)
             .set({ ...set, updatedAt: now() })
             .where(and(eq(customers.shopId, shopId), eq(customers.id, c.id)));
+          // Orders show their customer's name and phone.
+          announce(db, shopId, 'customers', 'orders');
         } catch (err) {
           if (pgErrorCode(err) === '23505' && set.phone) throw phoneTaken(set.phone);
           throw err;
@@ -214,6 +218,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       try {
         await db.transaction(async (tx) => {
           await tx.delete(customers).where(and(eq(customers.shopId, shopId), eq(customers.id, c.id)));
+          announce(tx, shopId, 'customers');
           journal(tx, {
             shopId,
             kind: KIND.CUSTOMER_DELETE,

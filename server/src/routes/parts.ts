@@ -9,6 +9,7 @@ import { countStock, moveStock } from '../domain/stock.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
+import { announce } from '../live.ts';
 
 const stock = wholeNumber('Số lượng', 0, 1_000_000);
 
@@ -185,6 +186,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           throw badRequest(`Phụ tùng "${part.name}" đã phát sinh giao dịch hoặc còn tồn kho, không thể xóa`);
         }
         await tx.delete(parts).where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+        announce(tx, shopId, 'parts');
         journal(tx, {
           shopId,
           kind: KIND.PART_DELETE,
@@ -250,6 +252,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
             updatedAt: at,
           })
           .returning({ id: parts.id });
+        announce(tx, shopId, 'parts');
         // Opening stock is a movement like any other, so the history adds up to the stock.
         if (b.stockQty > 0) {
           await moveStock(tx, {
@@ -294,6 +297,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           .update(parts)
           .set({ ...set, updatedAt: at })
           .where(and(eq(parts.shopId, shopId), eq(parts.id, part.id)));
+        announce(tx, shopId, 'parts');
         const costPrice = set.costPrice ?? part.costPrice;
         const sellPrice = set.sellPrice ?? part.sellPrice;
         if (costPrice !== part.costPrice || sellPrice !== part.sellPrice) {

@@ -15,6 +15,7 @@ import {
 } from '../domain/purchasing.ts';
 import { idParams, limitOf, MAX_MONEY, money, optText, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
+import { announce } from '../live.ts';
 
 const qty = wholeNumber('Số lượng', 1, 1_000_000);
 
@@ -125,6 +126,7 @@ export function purchaseOrderRoutes({ db, now, settings, guard }: RouteDeps): Fa
         .insert(suppliers)
         .values({ shopId: req.auth.shopId, name, phone: req.body.phone ?? null, address: req.body.address ?? null, createdAt: now() })
         .returning();
+      announce(db, req.auth.shopId, 'purchases');
       reply.status(201);
       return supplierView(row);
     });

@@ -10,6 +10,7 @@ import { USER_NOT_FOUND } from '../domain/people.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { idParams, limitOf } from './common.ts';
 import type { RouteDeps } from './deps.ts';
+import { announce } from '../live.ts';
 
 // Errors under /users carry a plain-text message (the staff screen reads only a text).
 
@@ -89,6 +90,7 @@ export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
         const passwordHash = await hashPassword(password);
         const row = await db.transaction(async (tx) => {
           const [created] = await tx.insert(users).values({ shopId, name, phone, role: r, passwordHash, createdAt: at, updatedAt: at }).returning();
+          announce(tx, shopId, 'staff');
           journal(tx, {
             shopId,
             kind: KIND.STAFF_CHANGE,
@@ -164,6 +166,7 @@ export function userRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
           .set({ ...changes, updatedAt: at })
           .where(and(eq(users.shopId, shopId), eq(users.id, target.id)))
           .returning();
+        announce(tx, shopId, 'staff');
         // What the owner changed, never the password itself nor its hash.
         const before: Record<string, unknown> = {};
         const after: Record<string, unknown> = {};

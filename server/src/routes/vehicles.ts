@@ -9,6 +9,7 @@ import { badRequest } from '../errors.ts';
 import { containsPattern, idParams, normalisePlate, optText, wholeNumber } from './common.ts';
 import { vehicleView } from './customers.ts';
 import type { RouteDeps } from './deps.ts';
+import { announce } from '../live.ts';
 
 // The app sends a year it could not read as null: no year.
 const year = wholeNumber('Năm sản xuất', 1900, 2100, { tooSmall: 'Năm sản xuất không hợp lệ', tooBig: 'Năm sản xuất không hợp lệ' }).nullish();
@@ -78,6 +79,7 @@ export function vehicleRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsync
           .insert(vehicles)
           .values({ shopId, customerId: b.customerId, plateNumber: plate, brand: b.brand ?? null, model: b.model ?? null, year: b.year ?? null })
           .returning();
+        announce(db, shopId, 'customers');
         reply.status(201);
         return vehicleView(row);
       } catch (err) {
@@ -106,6 +108,8 @@ export function vehicleRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsync
       if (Object.keys(set).length) {
         try {
           await db.update(vehicles).set(set).where(and(eq(vehicles.shopId, shopId), eq(vehicles.id, v.id)));
+          // Orders show their bike's plate.
+          announce(db, shopId, 'customers', 'orders');
         } catch (err) {
           if (pgErrorCode(err) === '23505' && set.plateNumber) throw plateTaken(set.plateNumber);
           throw err;
@@ -126,6 +130,7 @@ export function vehicleRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsync
       try {
         await db.transaction(async (tx) => {
           await tx.delete(vehicles).where(and(eq(vehicles.shopId, shopId), eq(vehicles.id, v.id)));
+          announce(tx, shopId, 'customers');
           journal(tx, {
             shopId,
             kind: KIND.VEHICLE_DELETE,
