@@ -7,7 +7,7 @@ import { drizzle } from 'drizzle-orm/pglite';
 import { migrate } from 'drizzle-orm/pglite/migrator';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import { MIGRATIONS_DIR, PGLITE_EXTENSIONS, openDatabase, type Database, type Db } from '../src/db/index.ts';
 import { shops, users } from '../src/db/schema.ts';
@@ -51,7 +51,7 @@ async function pgliteImage(): Promise<Blob> {
 }
 
 /** A fresh, migrated database of its own: PGlite in memory, or a new database on TEST_DATABASE_URL. */
-export async function freshDatabase(): Promise<Database> {
+export async function freshDatabase(): Promise<Database & { url?: string }> {
   if (!PG_URL) {
     const database = await openDatabase({ kind: 'pglite-image', image: await pgliteImage() });
     await database.migrate();
@@ -68,6 +68,7 @@ export async function freshDatabase(): Promise<Database> {
   await database.migrate();
   return {
     ...database,
+    url: url.toString(),
     async close() {
       await database.close();
       const drop = new pg.Client({ connectionString: PG_URL });
@@ -86,10 +87,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(): Promise<Harness> {
+export async function harness(extra: Pick<AppOptions, 'livePingMs'> = {}): Promise<Harness> {
   const database = await freshDatabase();
   const clock: Harness['clock'] = { now: null };
-  const app = await buildApp({ db: database.db, settings, now: () => clock.now ?? new Date() });
+  const app = await buildApp({ db: database.db, settings, now: () => clock.now ?? new Date(), ...extra });
   await app.ready();
   return {
     app,
