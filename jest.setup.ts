@@ -19,3 +19,9 @@ jest.mock('expo-notifications', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const axios = require('axios').default ?? require('axios');
 axios.defaults.adapter = require('./src/testing/fakeHttp').fakeAdapter;
+
+// The live channel's stream: no real connection in tests (src/testing/fakeEvents).
+jest.mock('react-native-sse', () => {
+  const { FakeEventSource } = require('./src/testing/fakeEvents');
+  return { __esModule: true, default: FakeEventSource };
+});

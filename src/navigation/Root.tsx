@@ -7,6 +7,7 @@ import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
 import { loadNotifications } from './loadNotifications';
 import { refreshCapabilities, useAuthStore } from '../session';
+import { useLiveSession } from '../services/liveSession';
 import { DialogHost } from '../platform/dialog';
 import { isDevelopmentHost } from '../platform/device';
 import { colors } from '../ui/theme';
@@ -15,6 +16,8 @@ const devHost = isDevelopmentHost();
 
 export default function Root() {
   const user = useAuthStore((s) => s.user);
+  // One stream of the shop's news per signed-in session; screens subscribe with useLiveReload.
+  useLiveSession();
 
   useEffect(() => {
     void useAuthStore.getState().loadAuth();

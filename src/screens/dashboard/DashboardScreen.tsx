@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { DashboardStats } from '../../model';
 import { shopApi } from '../../services';
 import { refreshCapabilities, useAuthStore, useCan } from '../../session';
+import { useLiveReload } from '../../services/useLiveReload';
 import { fmt, todayLong } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { showDialog } from '../../platform/dialog';
@@ -41,6 +42,10 @@ export default function DashboardScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // Another device's change: the figures again, quietly (a failure keeps those shown).
+  const reloadFigures = useCallback(async () => setStats((await shopApi.dashboard()).data), []);
+  useLiveReload(['orders', 'parts', 'expenses', 'purchases'], reloadFigures);
 
   const confirmLogout = () =>
     showDialog('Đăng xuất', 'Bạn muốn đăng xuất?', [

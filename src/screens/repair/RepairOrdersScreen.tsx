@@ -8,6 +8,7 @@ import { repairApi } from '../../services';
 import { fmt, fmtDate, statusColor } from '../../format';
 import { Card, Chip, Empty, listRefreshControl, Loading, SearchField, StatusBadge, useLatestLoad, WebRefreshButton } from '../../ui';
 import { ordersChanged } from './orderEvents';
+import { useLiveReload } from '../../services/useLiveReload';
 import { colors, column, font, ink, space } from '../../ui/theme';
 
 export const STATUS_FILTERS: { label: string; value: string }[] = [
@@ -51,6 +52,8 @@ export default function RepairOrdersScreen() {
 
   // A created or deleted order changes which rows there are: reload what is shown now.
   useEffect(() => ordersChanged.subscribe(() => void reload()), [reload]);
+  // So does a change made on another device.
+  useLiveReload(['orders'], reload);
 
   // Opened to show every order (the dashboard's unpaid alert): drop the search and filter left from before.
   const showAll = route.params?.showAll;

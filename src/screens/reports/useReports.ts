@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { accountingApi, purchaseApi, reportsApi } from '../../services';
 import { useListLoad } from '../../ui/useListLoad';
+import { useLiveReload } from '../../services/useLiveReload';
 import { arrayOf, expensesOf, supplierDebtsOf } from './figures';
 import { getRange, type ReportPeriod } from './getRange';
 import type {
@@ -78,6 +79,8 @@ export function useReports() {
   };
 
   const refresh = () => startRefresh(() => load(periodRef.current));
+  // Figures and lists of the period, as other devices take in orders, payments, expenses and stock.
+  useLiveReload(['orders', 'expenses', 'purchases', 'parts'], () => load(periodRef.current));
 
   /** Runs the loader with the current period and waits for it. */
   const reload = () => load(periodRef.current);

@@ -9,6 +9,7 @@ import { showDialog } from '../../../platform/dialog';
 import { openUrl } from '../../../platform/url';
 import { customerApi, fullText, loyaltyApi } from '../../../services';
 import { useLatestLoad, useListLoad } from '../../../ui';
+import { useLiveReload } from '../../../services/useLiveReload';
 import { historyOrders, matchesSearch, saveMessage, type LoyaltySummary } from './loyalty';
 
 export interface CustomerForm {
@@ -77,6 +78,7 @@ export function useCustomers() {
   }, [load]);
 
   const onRefresh = useCallback(() => refresh(() => load(searchRef.current)), [load, refresh]);
+  useLiveReload(['customers'], () => load(searchRef.current));
 
   const shown = customers.filter((c) => matchesSearch(c, search));
 

@@ -7,6 +7,7 @@ import { fullText } from '../../../services/errorText';
 import { showDialog } from '../../../platform/dialog';
 import { useCan } from '../../../session';
 import { useLatestLoad, useListLoad } from '../../../ui';
+import { useLiveReload } from '../../../services/useLiveReload';
 import { norm, type LoadedPart, type StockFilter } from '../stockLevel';
 import { createBody, EMPTY_CREATE_FORM, editFormOf, openingStockOf, updateBody, type CreateForm, type EditForm } from './partForm';
 import { stockMove, type StockMoveAnswer, type StockMovementType } from './stockMove';
@@ -61,6 +62,8 @@ export function useParts() {
     void load();
   };
   const refresh = () => startRefresh(() => load(searchRef.current));
+  // Stock moves with every intake, receipt and count on any device.
+  useLiveReload(['parts'], () => load(searchRef.current));
 
   // --- stock sheet ---
   const [stockPart, setStockPart] = useState<LoadedPart | null>(null);

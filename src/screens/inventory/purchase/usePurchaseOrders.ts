@@ -9,6 +9,7 @@ import { readDigits, toAmount } from '../../../lib/numbers';
 import { fmt } from '../../../format';
 import { showDialog } from '../../../platform/dialog';
 import { useListLoad } from '../../../ui';
+import { useLiveReload } from '../../../services/useLiveReload';
 import { pickPart, purchaseBody, removeLine, stepQty, supplierBody, typePrice, typeQty, type PurchaseOrderLine } from './lines';
 
 export type PurchaseOrderStatus = 'DRAFT' | 'RECEIVED' | 'CANCELLED';
@@ -58,6 +59,7 @@ export function usePurchaseOrders() {
   }, [load]);
 
   const refresh = () => startRefresh(load);
+  useLiveReload(['purchases'], load);
 
   // --- receive ---
   const [receiving, setReceiving] = useState<PurchaseOrder | null>(null);

@@ -14,6 +14,8 @@ import { useIntakeEdit } from './useIntakeEdit';
 import { useLineEdit } from './useLineEdit';
 import { usePaymentRemoval } from './usePaymentRemoval';
 import { remainingOf } from './orderState';
+import { orderTopic } from '../../../model/live';
+import { useLiveReload } from '../../../services/useLiveReload';
 
 /** 'deliver' is the choice offered when the bike is to be handed back with money still owed. */
 export type OpenSheet = 'none' | 'status' | 'deliver' | 'service' | 'part' | 'payment' | 'intake' | 'line' | 'removePayment';
@@ -55,6 +57,11 @@ function useOrderCore(id: string): OrderCore {
   useEffect(() => {
     void loadOrder();
   }, [loadOrder]);
+
+  // Changed on another device: read again without the full-screen spinner, and not while a sheet
+  // is open over it (what the sheet shows and what is typed in it stay as they are).
+  const reloadQuietly = useCallback(async () => setOrder((await repairApi.get(id)).data), [id]);
+  useLiveReload([orderTopic(id)], reloadQuietly, { paused: openSheet !== 'none' });
 
   useEffect(() => {
     // Receipts fall back to the default shop name when this fails.
