@@ -28,11 +28,11 @@ export interface Shop {
  * The real shop service on a throwaway database, serving the exported web build; with `dataDir`
  * the database lives in that folder (PGlite), so it outlives the service.
  */
-export async function startShop(opts: { dataDir?: string } = {}): Promise<Shop> {
+export async function startShop(opts: { dataDir?: string; databaseUrl?: string } = {}): Promise<Shop> {
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir ?? 'memory', DATABASE_URL: '', WEB_DIR: process.env.WEB_DIST || path.join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir ?? 'memory', DATABASE_URL: opts.databaseUrl ?? '', WEB_DIR: process.env.WEB_DIST || path.join(root, 'dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -61,6 +61,21 @@ export async function startShop(opts: { dataDir?: string } = {}): Promise<Shop> 
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** Where Debian's PostgreSQL 15 lives; journeys on a server run only where it is installed. */
+export const PG_BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
+export const hasPostgres = () => fs.existsSync(path.join(PG_BIN, 'initdb'));
+
+/** A throwaway PostgreSQL of its own (scripts/pg-throwaway.sh on a free port), for the service to share. */
+export async function startPostgres(): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort();
+  const env = { ...process.env, PG_PORT: String(port), PG_BIN, PG_THROWAWAY_STATE: path.join(fs.mkdtempSync('/tmp/korvane-e2e-pg-'), 'state') };
+  const script = path.join(root, 'scripts/pg-throwaway.sh');
+  const out = execFileSync('bash', [script, 'start'], { env, encoding: 'utf8' });
+  const url = /DATABASE_URL=(\S+)/.exec(out)?.[1];
+  if (!url) throw new Error(`PostgreSQL did not start: ${out}`);
+  return { url, stop: () => void execFileSync('bash', [script, 'stop'], { env, encoding: 'utf8' }) };
 }
 
 function chromiumPath(): string {

@@ -78,7 +78,7 @@ describe('live reloads of the order list', () => {
 describe('useLiveReload while a form is open', () => {
   it('waits for the form to close, then reloads once', async () => {
     const reload = jest.fn();
-    const { rerender } = renderHook(({ paused }) => useLiveReload(['orders/7'], reload, { paused }), { initialProps: { paused: true } });
+    const { rerender } = renderHook(({ paused }: { paused: boolean }) => useLiveReload(['orders/7'], reload, { paused }), { initialProps: { paused: true } });
     const s = await connected();
     await act(async () => {
       s.emit('change', { topics: ['orders', 'orders/7'] });
