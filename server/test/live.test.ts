@@ -173,6 +173,11 @@ describe('live news of a shop', () => {
     const inUrl = await open(h.app, null, {}, `/api/v1/events?access_token=${a.token}`);
     assert.equal(inUrl.status, 401);
 
+    // Anything but an event-stream client is answered at once instead of being held open.
+    const plain = await h.app.inject({ method: 'GET', url: '/api/v1/events', headers: { authorization: `Bearer ${a.token}`, accept: 'application/json' } });
+    assert.equal(plain.statusCode, 406);
+    assert.equal(plain.json().message.message, 'Đường dẫn này chỉ gửi luồng sự kiện (Accept: text/event-stream)');
+
     const shop = await makeShop(h.db, [{ phone: '0911111111', role: 'TECHNICIAN' }]);
     const owner = await login(h.app, shop.code, shop.phone);
     const tech = await login(h.app, shop.code, '0911111111');

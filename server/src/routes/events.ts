@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { LIVE_EVENT, LIVE_PING_MS, type LiveTopic } from '../../../src/model/live.ts';
+import { HttpError } from '../errors.ts';
 import type { LiveHub } from '../live.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -20,6 +21,10 @@ export function eventRoutes({ guard }: RouteDeps, hub: LiveHub, pingMs = LIVE_PI
 
     app.get('/events', async (req, reply) => {
       const { shopId } = req.auth;
+      // Only an event-stream client gets the stream; any other asker would wait on it forever.
+      if (!/(^|,)\s*text\/event-stream\s*(;|,|$)/i.test(String(req.headers.accept ?? ''))) {
+        throw new HttpError(406, 'Đường dẫn này chỉ gửi luồng sự kiện (Accept: text/event-stream)');
+      }
       // The answer is written here as it goes: no compression (it would hold events back until a
       // block fills) and no serialisation of a body.
       reply.hijack();
