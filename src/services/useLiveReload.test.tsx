@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
 import RepairOrdersScreen from '../screens/repair/RepairOrdersScreen';
 import { onRequest, sentTo } from '../testing/fakeHttp';
 import { openStream, streams } from '../testing/fakeEvents';
@@ -92,6 +93,22 @@ describe('useLiveReload while a form is open', () => {
     rerender({ paused: false });
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     await sleep(400);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useLiveReload on a screen that is not in front', () => {
+  it('reloads when it comes back to the front, once, not before', async () => {
+    const listeners: Record<string, () => void> = {};
+    const nav = { isFocused: () => false, addListener: (name: string, l: () => void) => ((listeners[name] = l), () => undefined) };
+    const reload = jest.fn();
+    const wrapper = ({ children }: { children: React.ReactNode }) => <NavigationContext.Provider value={nav as never}>{children}</NavigationContext.Provider>;
+    renderHook(() => useLiveReload(['parts'], reload), { wrapper });
+    const s = await connected();
+    await act(async () => s.emit('change', { topics: ['parts'] }));
+    await sleep(450);
+    expect(reload).not.toHaveBeenCalled();
+    await act(async () => listeners.focus());
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

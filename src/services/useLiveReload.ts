@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import type { LiveTopic } from '../model/live';
 import { liveChannel } from './liveSession';
@@ -26,27 +26,16 @@ export function useLiveReload(topics: readonly LiveTopic[], reload: () => unknow
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-
-  const held = !!opts.paused || !focused;
-  const heldRef = useRef(held);
-  heldRef.current = held;
+  // Kept in refs: news must not re-render the screen, only its reload may.
+  const focusedRef = useRef(true);
+  const pausedRef = useRef(!!opts.paused);
+  pausedRef.current = !!opts.paused;
   const pending = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const fire = useRef(() => {
     timer.current = undefined;
-    if (heldRef.current) {
+    if (pausedRef.current || !focusedRef.current) {
       pending.current = true;
       return;
     }
@@ -55,6 +44,29 @@ export function useLiveReload(topics: readonly LiveTopic[], reload: () => unknow
       .then(() => reloadRef.current())
       .catch(() => undefined);
   }).current;
+  const catchUp = useRef(() => {
+    if (pending.current && !timer.current) fire();
+  }).current;
+
+  useEffect(() => {
+    if (!navigation) return;
+    focusedRef.current = navigation.isFocused();
+    const offFocus = navigation.addListener('focus', () => {
+      focusedRef.current = true;
+      catchUp();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focusedRef.current = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, catchUp]);
+
+  useEffect(() => {
+    if (!opts.paused) catchUp();
+  }, [opts.paused, catchUp]);
 
   const key = topics.join(' ');
   useEffect(() => {
@@ -67,10 +79,6 @@ export function useLiveReload(topics: readonly LiveTopic[], reload: () => unknow
       },
     });
   }, [key, delay, fire]);
-
-  useEffect(() => {
-    if (!held && pending.current && !timer.current) fire();
-  }, [held, fire]);
 
   useEffect(
     () => () => {
