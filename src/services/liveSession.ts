@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { config } from '../config';
+import { refreshCapabilities } from '../session/refreshCapabilities';
 import { useAuthStore } from '../session/useAuthStore';
 import { createLiveChannel } from './live';
 import { openEventStream } from './liveStream';
@@ -19,6 +20,8 @@ export function useLiveSession(): void {
     else liveChannel.stop();
   }, [token]);
   useEffect(() => () => liveChannel.stop(), []);
+  // The owner changed what a role may do, on another device: what this one shows follows.
+  useEffect(() => liveChannel.subscribe({ topics: ['staff'], stale: () => void refreshCapabilities() }), []);
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') liveChannel.wake();

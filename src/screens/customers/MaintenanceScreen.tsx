@@ -11,6 +11,7 @@ import { ContactButton, listRefreshControl, Loading, StatusBadge, useListLoad, W
 import { cardSurface } from '../../ui/Card';
 import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
+import { useLiveReload } from '../../services/useLiveReload';
 
 const EMPTY: DueSchedules = { overdue: [], upcoming: [], total: 0 };
 
@@ -34,6 +35,8 @@ export default function MaintenanceScreen() {
   }, [load]);
 
   const onRefresh = useCallback(() => refresh(load), [load, refresh]);
+  // A completed order brings its next service; a delivery, the visit.
+  useLiveReload(['customers'], load);
 
   if (firstLoad) return <Loading />;
 
