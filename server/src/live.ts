@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'drizzle-orm';
 import type pg from 'pg';
 import type { LiveTopic } from '../../src/model/live.ts';
-import { afterCommit, dedicatedConnection, type Db } from './db/index.ts';
+import { afterCommit, dedicatedConnection, isEmbedded, type Db } from './db/index.ts';
 
 export type { LiveTopic } from '../../src/model/live.ts';
 export { orderTopic } from '../../src/model/live.ts';
@@ -61,7 +61,7 @@ export class LiveHub {
     private readonly db: Db,
     private readonly log?: Log,
   ) {
-    if (dedicatedConnection(db)) this.pgListen = new PgListen(db, this.instance, (shopId, topics) => this.deliver(shopId, topics), () => this.resyncAll(), log);
+    if (!isEmbedded(db)) this.pgListen = new PgListen(db, this.instance, (shopId, topics) => this.deliver(shopId, topics), () => this.resyncAll(), log);
   }
 
   /** Resolves once the hub hears the other processes (at once on PGlite). */
