@@ -81,6 +81,8 @@ describe('printing to the shop printer', () => {
     await signInDemo(page, shop);
     await page.getByTestId('tab-Reports').click();
     await page.getByTestId('header-settings').click();
+    await page.getByTestId('settings-printers').waitFor();
+    await shot(page, 'settings-printers');
     await page.getByTestId('settings-printers').click();
     await page.getByTestId('printers-add').click();
     await page.getByTestId('printer-form-name').fill('Máy in quầy');
@@ -146,6 +148,8 @@ describe('printing to the shop printer', () => {
     // The printer gone: the reason, "Thử lại", and the order as it was.
     await printer.close();
     await page.getByTestId('print-bill').click();
+    await page.getByTestId('dialog-button-Thử lại').waitFor();
+    await shot(page, 'print-failed');
     const failed = await answerDialog(page, 'Đóng');
     assert.equal(failed.title, 'Không in được');
     assert.match(failed.message, /^Không kết nối được máy in "Máy in quầy" \(127\.0\.0\.1:\d+\)/);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomFillSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { buildApp } from '../src/app.ts';
@@ -230,6 +231,20 @@ describe('print jobs', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  test("a phone's full-resolution capture, over the service's usual body limit, prints", async () => {
+    const s = await signedInShop(h);
+    const p = await addPrinter(s);
+    // Noise does not compress: a 1020 × 400 picture of it is over a megabyte of base64.
+    const png = new PNG({ width: 1020, height: 400 });
+    randomFillSync(png.data);
+    const image = PNG.sync.write(png).toString('base64');
+    assert.ok(image.length > 1024 * 1024);
+    const n = printer.jobs.length;
+    await s.ok('POST', `/printers/${p.id}/print`, { image });
+    const job = decodeEscPos((await printer.job(n + 1)).bytes);
+    assert.equal(job.images[0].width, 576);
   });
 
   test('a picture that is no PNG, or too large, is refused before printing', async () => {
