@@ -119,7 +119,7 @@ describe('printing to the shop printer', () => {
     assert.deepEqual(done, { title: '✅ Đã in', message: 'Đã gửi tới máy in "Máy in quầy"' });
 
     const job = decodeEscPos((await printer.job(2)).bytes);
-    assert.equal(job.commands[0], 'init');
+    assert.deepEqual(job.commands.slice(0, 2), ['status', 'init']);
     assert.equal(job.images.length, 1);
     assert.ok(job.cut, 'cut');
     assert.ok(job.pulse, 'drawer opened');

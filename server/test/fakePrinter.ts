@@ -18,8 +18,18 @@ export interface FakePrinter {
   close(): Promise<void>;
 }
 
-/** `readDelayMs`: the printer waits this long before reading a connection, as a busy one does. */
-export async function fakePrinter(opts: { readDelayMs?: number } = {}): Promise<FakePrinter> {
+export interface FakePrinterOptions {
+  /** The printer waits this long before reading a connection, as a busy one does. */
+  readDelayMs?: number;
+  /** What it answers to the paper query (DLE EOT 4): paper, none left, or nothing at all. */
+  paper?: 'ok' | 'out' | 'silent';
+}
+
+// The answers to DLE EOT 4: the fixed bits, and with bits 5 and 6 set when the paper has run out.
+const PAPER_OK = 0x12;
+const PAPER_OUT = 0x72;
+
+export async function fakePrinter(opts: FakePrinterOptions = {}): Promise<FakePrinter> {
   const jobs: Job[] = [];
   const waiters: Array<() => void> = [];
   const sockets = new Set<net.Socket>();
@@ -29,7 +39,15 @@ export async function fakePrinter(opts: { readDelayMs?: number } = {}): Promise<
     socket.on('error', () => undefined);
     const openedAt = Date.now();
     const chunks: Buffer[] = [];
-    socket.on('data', (c) => chunks.push(c));
+    let answered = false;
+    socket.on('data', (c) => {
+      chunks.push(c);
+      const head = Buffer.concat(chunks).subarray(0, 3);
+      if (!answered && head.length === 3 && head.equals(Buffer.from([0x10, 0x04, 0x04])) && opts.paper !== 'silent') {
+        answered = true;
+        socket.write(Buffer.from([opts.paper === 'out' ? PAPER_OUT : PAPER_OK]));
+      }
+    });
     socket.on('end', () => {
       jobs.push({ bytes: Buffer.concat(chunks), openedAt, endedAt: Date.now() });
       waiters.splice(0).forEach((w) => w());
@@ -114,7 +132,7 @@ export interface Raster {
 }
 
 export interface Decoded {
-  /** The commands in order: init, raster, cut, pulse, text, feed, … */
+  /** The commands in order: status (a status query), init, raster, cut, pulse, text, feed, … */
   commands: string[];
   text: string;
   /** The raster images, each made of the GS v 0 blocks that follow one another. */
@@ -200,6 +218,11 @@ export function decodeEscPos(bytes: Uint8Array): Decoded {
         push(`GS ${String.fromCharCode(c)}`);
         i += 2 + GS_ARGS[c];
       } else throw new Error(`unknown GS 0x${c.toString(16)} at byte ${i}`);
+    } else if (b === 0x10) {
+      need(3);
+      if (bytes[i + 1] !== 0x04) throw new Error(`unknown DLE 0x${bytes[i + 1].toString(16)} at byte ${i}`);
+      push('status');
+      i += 3;
     } else if (b === 0x1c) {
       need(2);
       const c = bytes[i + 1];

@@ -160,7 +160,7 @@ describe('print jobs', () => {
       const answer = await s.ok('POST', `/printers/${p.id}/print`, { image: boxPicture() });
       assert.match(answer.message, /Đã gửi tới máy in "Máy in quầy"/);
       const job = decodeEscPos((await printer.job(n + 1)).bytes);
-      assert.equal(job.commands[0], 'init', 'initialised first');
+      assert.deepEqual(job.commands.slice(0, 2), ['status', 'init'], 'the paper asked about, then the printer initialised');
       assert.equal(job.images.length, 1);
       const img = job.images[0];
       const scale = c.dots / 340;
@@ -213,6 +213,27 @@ describe('print jobs', () => {
       }
     } finally {
       await hole.close();
+    }
+  });
+
+  test('out of paper, the job is not sent; a printer that does not say still gets it', async () => {
+    const cases = [
+      { paper: 'out' as const, status: 502, printed: false },
+      { paper: 'silent' as const, status: 200, printed: true },
+    ];
+    for (const c of cases) {
+      const fake = await fakePrinter({ paper: c.paper });
+      try {
+        const s = await signedInShop(h);
+        const p = await addPrinter(s, { name: 'Quầy', port: fake.port });
+        const a = await s.call('POST', `/printers/${p.id}/print`, { image: boxPicture() });
+        assert.equal(a.status, c.status, c.paper);
+        if (!c.printed) assert.match(messageOf(a), /^Máy in "Quầy" \(127\.0\.0\.1:\d+\) đã hết giấy/);
+        const job = decodeEscPos((await fake.job(1)).bytes);
+        assert.equal(job.images.length, c.printed ? 1 : 0, `${c.paper}: the picture ${c.printed ? 'sent' : 'held back'}`);
+      } finally {
+        await fake.close();
+      }
     }
   });
 
