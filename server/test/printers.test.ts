@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { buildApp } from '../src/app.ts';
 import type { JournalEntry } from '../src/domain/journal.ts';
 import { MAX_PNG_PIXELS } from '../src/printing/escpos.ts';
+import { MAX_WAITING, PrintQueue } from '../src/printing/queue.ts';
 import { blackHolePort, closedPort, decodeEscPos, fakePrinter, inkIn, type FakePrinter } from './fakePrinter.ts';
 import { messageOf, signedInShop, type ShopApi } from './fixtures.ts';
 import { freshDatabase, settings, type Harness } from './helpers.ts';
@@ -290,4 +291,19 @@ describe('print jobs', () => {
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(printer.jobs.length, n, 'nothing sent');
   });
+});
+
+test('a printer that takes no jobs holds a few waiting, then refuses more until they are done', async () => {
+  const q = new PrintQueue();
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const order: number[] = [];
+  const held = Array.from({ length: MAX_WAITING }, (_, i) => q.run('10.0.0.9:9100', async () => (i === 0 ? gate : undefined)).then(() => order.push(i)));
+  await assert.rejects(q.run('10.0.0.9:9100', async () => undefined), (e: { statusCode: number }) => e.statusCode === 503);
+  // Another printer is not held up.
+  await q.run('10.0.0.8:9100', async () => undefined);
+  release();
+  await Promise.all(held);
+  assert.deepEqual(order, [...Array(MAX_WAITING).keys()], 'in the order they came');
+  await q.run('10.0.0.9:9100', async () => undefined);
 });
