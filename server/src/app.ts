@@ -32,6 +32,7 @@ import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
 import { partRoutes } from './routes/parts.ts';
 import { permissionRoutes } from './routes/permissions.ts';
+import { printerRoutes } from './routes/printers.ts';
 import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { accountingRoutes } from './routes/accounting.ts';
@@ -223,6 +224,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(permissionRoutes(deps));
       await api.register(journalRoutes(deps));
       await api.register(eventRoutes(deps, hub, opts.livePingMs));
+      await api.register(printerRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

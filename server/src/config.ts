@@ -34,6 +34,9 @@ export interface Settings {
   loginFailMax?: number;
   loginAddressMax?: number;
   loginWindowMs?: number;
+  /** How long reaching a receipt printer, and each stall while sending it a job, may take (4 s, 8 s). */
+  printerConnectMs?: number;
+  printerStallMs?: number;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');

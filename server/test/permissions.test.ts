@@ -109,6 +109,10 @@ const REFUSED: Record<string, readonly UserRole[]> = {
   'POST /accounting/supplier-debts/:id/pay': moneyRoles,
   'DELETE /customers/:id': moneyRoles,
   'DELETE /vehicles/:id': moneyRoles,
+  'POST /printers': moneyRoles,
+  'PATCH /printers/:id': moneyRoles,
+  'DELETE /printers/:id': moneyRoles,
+  'POST /printers/:id/test': moneyRoles,
 };
 
 const keyOf = (r: Route) => `${r.method} ${r.url.slice(API.length)}`;

@@ -25,6 +25,7 @@ export const JOURNAL_KINDS = [
   'PART_DELETE',
   'STAFF_CHANGE',
   'PERMISSIONS_CHANGE',
+  'PRINTER_CHANGE',
 ] as const;
 export type JournalKind = (typeof JOURNAL_KINDS)[number];
 
@@ -51,6 +52,7 @@ export const JOURNAL_KIND_LABEL: Record<JournalKind, string> = {
   PART_DELETE: 'Xóa phụ tùng',
   STAFF_CHANGE: 'Thay đổi nhân viên',
   PERMISSIONS_CHANGE: 'Đổi phân quyền',
+  PRINTER_CHANGE: 'Cài đặt máy in',
 };
 
 /** The kind of record a journal row is about; a payment or a line is recorded on its order. */
@@ -65,6 +67,7 @@ export const JOURNAL_ENTITY_TYPES = [
   'EXPENSE',
   'USER',
   'SHOP',
+  'PRINTER',
 ] as const;
 export type JournalEntityType = (typeof JOURNAL_ENTITY_TYPES)[number];
 

@@ -15,6 +15,7 @@ export const CAPABILITIES = {
   PURCHASES: { label: 'Phiếu nhập kho', hint: 'Tạo, nhận hàng và xóa phiếu nhập; thêm NCC' },
   CUSTOMERS_DELETE: { label: 'Xóa khách hàng, xe', hint: 'Xóa khách hoặc xe chưa có phiếu' },
   ORDERS_EDIT: { label: 'Sửa phiếu sau tiếp nhận', hint: 'Ghi chú, chẩn đoán, KTV, dịch vụ và phụ tùng' },
+  PRINTERS: { label: 'Cài đặt máy in', hint: 'Thêm, sửa, xóa máy in hóa đơn và in thử' },
 } as const satisfies Record<string, { label: string; hint: string }>;
 
 export type Capability = keyof typeof CAPABILITIES;

@@ -37,6 +37,7 @@ const reports: Record<keyof ReportsStackParams, string> = {
   Staff: 'staff',
   Permissions: 'permissions',
   Journal: 'journal',
+  Printers: 'printers',
 };
 
 const tabs: Required<PathConfigMap<OwnerTabParams>> = {

@@ -61,6 +61,7 @@ export const StaffScreen = lazyScreen(chunks.reports, (m) => m.StaffScreen);
 export const ReportsHomeScreen = lazyScreen(chunks.reports, (m) => m.ReportsHomeScreen);
 export const PermissionsScreen = lazyScreen(chunks.reports, (m) => m.PermissionsScreen);
 export const JournalScreen = lazyScreen(chunks.reports, (m) => m.JournalScreen);
+export const PrintersScreen = lazyScreen(chunks.reports, (m) => m.PrintersScreen);
 
 /** Fetches every tab's chunk in the background, so a later tab switch rarely waits. */
 export function preloadScreens(): void {

@@ -11,6 +11,7 @@ import {
   PartsScreen,
   JournalScreen,
   PermissionsScreen,
+  PrintersScreen,
   PurchaseOrdersScreen,
   RepairOrderDetailScreen,
   RepairOrdersScreen,
@@ -97,6 +98,7 @@ export function ReportsStack() {
       <Reports.Screen name="Staff" component={StaffScreen} options={{ title: 'Quản lý nhân viên' }} />
       <Reports.Screen name="Permissions" component={PermissionsScreen} options={{ title: 'Phân quyền' }} />
       <Reports.Screen name="Journal" component={JournalScreen} options={{ title: 'Nhật ký' }} />
+      <Reports.Screen name="Printers" component={PrintersScreen} options={{ title: 'Máy in hóa đơn' }} />
     </Reports.Navigator>
   );
 }

@@ -23,6 +23,7 @@ export type ReportsStackParams = {
   Staff: undefined;
   Permissions: undefined;
   Journal: undefined;
+  Printers: undefined;
 };
 
 export type OwnerTabParams = {

@@ -18,3 +18,10 @@ it('gives an empty result when the view is not mounted, without asking the libra
   await expect(captureView({ current: null })).resolves.toBe('');
   expect(capture).not.toHaveBeenCalled();
 });
+
+it('gives the picture itself as a data address when it is to be sent', async () => {
+  capture.mockResolvedValue('data:image/png;base64,iVBORw0KGgo=');
+  const ref = { current: {} as View };
+  await expect(captureView(ref, 'data')).resolves.toBe('data:image/png;base64,iVBORw0KGgo=');
+  expect(capture).toHaveBeenCalledWith(ref, { format: 'png', quality: 1, result: 'data-uri' });
+});

@@ -253,7 +253,7 @@ describe('operations', () => {
     const { apis } = setup();
     expect(Object.keys(apis)).toEqual([
       'authApi', 'repairApi', 'partsApi', 'customerApi', 'vehiclesApi', 'shopApi',
-      'reportsApi', 'accountingApi', 'purchaseApi', 'usersApi', 'journalApi', 'loyaltyApi', 'crmApi',
+      'reportsApi', 'accountingApi', 'purchaseApi', 'usersApi', 'journalApi', 'loyaltyApi', 'crmApi', 'printersApi',
     ]);
   });
 

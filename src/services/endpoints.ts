@@ -17,6 +17,7 @@ import type {
 } from '../model';
 import type { JournalCheck, JournalEntityType, JournalKind, JournalPage } from '../model/journal';
 import type { Capability, PermissionTable } from '../model/permissions';
+import type { PrintAnswer, PrinterInput, ReceiptPrinter } from '../model/printers';
 import type { Body, Query, ServiceClient } from './client';
 
 /** A date of the phone's calendar, YYYY-MM-DD. */
@@ -221,6 +222,17 @@ export function createApis(client: ServiceClient) {
     verify: <T = JournalCheck>() => get<T>('/journal/verify'),
   };
 
+  /** The shop's receipt printers; the service sends jobs to them on the shop's network. */
+  const printersApi = {
+    list: <T = { data: ReceiptPrinter[] }>() => get<T>('/printers'),
+    create: <T = ReceiptPrinter>(body: PrinterInput) => post<T>('/printers', body),
+    update: <T = ReceiptPrinter>(printerId: Id, body: Partial<PrinterInput>) => patch<T>(`/printers/${printerId}`, body),
+    remove: <T = unknown>(printerId: Id) => del<T>(`/printers/${printerId}`),
+    test: <T = PrintAnswer>(printerId: Id) => post<T>(`/printers/${printerId}/test`),
+    /** `image`: the receipt picture, a PNG as a data address or base64. */
+    print: <T = PrintAnswer>(printerId: Id, image: string) => post<T>(`/printers/${printerId}/print`, { image }),
+  };
+
   const loyaltyApi = {
     getPoints: <T = unknown>(customerId: Id) => get<T>(`/loyalty/customers/${customerId}`),
   };
@@ -245,6 +257,7 @@ export function createApis(client: ServiceClient) {
     journalApi,
     loyaltyApi,
     crmApi,
+    printersApi,
   };
 }
 

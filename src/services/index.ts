@@ -24,6 +24,7 @@ export const {
   journalApi,
   loyaltyApi,
   crmApi,
+  printersApi,
 } = createApis(serviceClient);
 
 export { ServiceError, isServiceError, toServiceError } from './ServiceError';

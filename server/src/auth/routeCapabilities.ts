@@ -213,6 +213,14 @@ const RULES: Record<string, RouteRule> = {
   'GET /crm/due-schedules': {},
   'GET /crm/stats': {},
   'GET /crm/customers/:id/profile': {},
+
+  // Every screen that prints needs the list (which one is the default); setting them up is PRINTERS.
+  'GET /printers': {},
+  'POST /printers': { needs: ['PRINTERS'] },
+  'PATCH /printers/:id': { needs: ['PRINTERS'] },
+  'DELETE /printers/:id': { needs: ['PRINTERS'] },
+  'POST /printers/:id/test': { needs: ['PRINTERS'] },
+  'POST /printers/:id/print': {},
 };
 
 /** The rule of a route, by its method and its pattern under the API prefix ("/parts/:id"). */

@@ -643,3 +643,26 @@ export const journalQueue = pgTable('journal_queue', {
   /** SHA-256 (hex) of the entry's content as canonical JSON (contentDigest). */
   digest: text('digest').notNull(),
 });
+
+export const printers = pgTable(
+  'printers',
+  {
+    shopId: shopId(),
+    id: id(),
+    name: text('name').notNull(),
+    host: text('host').notNull(),
+    port: integer('port').notNull().default(9100),
+    paperWidth: integer('paper_width').$type<58 | 80>().notNull().default(80),
+    cutPaper: boolean('cut_paper').notNull().default(true),
+    openDrawer: boolean('open_drawer').notNull().default(false),
+    isDefault: boolean('is_default').notNull().default(false),
+    createdAt: createdAt(),
+    updatedAt: at('updated_at').notNull().defaultNow(),
+  },
+  (t) => [
+    primaryKey({ name: 'printers_pkey', columns: [t.shopId, t.id] }),
+    check('printers_port_check', sql`"port" between 1 and 65535`),
+    check('printers_paper_width_check', sql`"paper_width" in (58, 80)`),
+    uniqueIndex('printers_one_default_idx').on(t.shopId).where(sql`"is_default"`),
+  ],
+);

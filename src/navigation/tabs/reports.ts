@@ -5,3 +5,4 @@ export { default as SettingsScreen } from '../../screens/account/SettingsScreen'
 export { default as StaffScreen } from '../../screens/account/staff/StaffScreen';
 export { default as PermissionsScreen } from '../../screens/account/permissions/PermissionsScreen';
 export { default as JournalScreen } from '../../screens/account/journal/JournalScreen';
+export { default as PrintersScreen } from '../../screens/account/printers/PrintersScreen';

@@ -7,7 +7,7 @@ import type { ReportsStackParams } from '../../navigation/types';
 import { showDialog } from '../../platform/dialog';
 import { authApi } from '../../services';
 import { textOnly } from '../../services/errorText';
-import { useAuthStore } from '../../session';
+import { useAuthStore, useCan } from '../../session';
 import { Button, Card, Sheet } from '../../ui';
 import { Avatar } from '../../ui/Avatar';
 import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
@@ -23,6 +23,7 @@ export default function SettingsScreen() {
   const user = useAuthStore((s) => s.user);
   const shopCode = useAuthStore((s) => s.shopCode);
   const logout = useAuthStore((s) => s.logout);
+  const canSetPrinters = useCan('PRINTERS');
 
   const [shown, setShown] = useState(false);
   const [current, setCurrent] = useState('');
@@ -121,6 +122,21 @@ export default function SettingsScreen() {
               subtitle="Ai đã thay đổi gì: tiền, kho, giá, phiếu, nhân viên"
               onPress={() => navigation.navigate('Journal')}
               testID="settings-journal"
+            />
+          </Card>
+        </>
+      ) : null}
+
+      {canSetPrinters ? (
+        <>
+          <Text style={styles.section}>Thiết bị</Text>
+          <Card style={styles.itemCard}>
+            <Item
+              icon="print-outline"
+              title="Máy in hóa đơn"
+              subtitle="Máy in mạng của tiệm, in thẳng từ mọi thiết bị"
+              onPress={() => navigation.navigate('Printers')}
+              testID="settings-printers"
             />
           </Card>
         </>

@@ -64,6 +64,27 @@ function staff(b: Obj, a: Obj): string {
   return out.join(', ');
 }
 
+const PRINTER_FIELD: Record<string, (v: unknown) => string> = {
+  name: (v) => `Tên ${v}`,
+  host: (v) => `Địa chỉ ${v}`,
+  port: (v) => `Cổng ${v}`,
+  paperWidth: (v) => `Khổ ${v} mm`,
+  cutPaper: (v) => (v ? 'Cắt giấy' : 'Không cắt giấy'),
+  openDrawer: (v) => (v ? 'Mở két' : 'Không mở két'),
+  isDefault: (v) => (v ? 'Đặt mặc định' : 'Bỏ mặc định'),
+};
+
+const written = (x: Obj) => Object.keys(x).length > 0;
+
+function printer(b: Obj, a: Obj): string {
+  if (!written(b)) return `Thêm ${a.host}:${a.port} · khổ ${a.paperWidth} mm`;
+  if (!written(a)) return 'Đã xóa';
+  return Object.keys(a)
+    .filter((k) => k in PRINTER_FIELD)
+    .map((k) => PRINTER_FIELD[k](a[k]))
+    .join(', ');
+}
+
 export function journalSummary(e: Pick<JournalEntry, 'kind' | 'before' | 'after'>): string {
   const b = obj(e.before);
   const a = obj(e.after);
@@ -112,6 +133,8 @@ export function journalSummary(e: Pick<JournalEntry, 'kind' | 'before' | 'after'
       return staff(b, a);
     case 'PERMISSIONS_CHANGE':
       return permissions(b, a);
+    case 'PRINTER_CHANGE':
+      return printer(b, a);
     case 'CUSTOMER_DELETE':
     case 'VEHICLE_DELETE':
     case 'PART_DELETE':

@@ -8,6 +8,7 @@ import { openUrl } from '../../../platform/url';
 import { telUrl } from '../../../lib/contact';
 import { buildBillHtml, buildInvoiceText } from '../receipt';
 import type { OrderCore } from './useOrderDetail';
+import { defaultPrinter, useDirectPrint } from './useDirectPrint';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ownText = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
@@ -18,6 +19,19 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
   /** While set, the off-screen receipt view exists with this QR address. */
   const [captureData, setCaptureData] = useState<{ qrUrl: string } | null>(null);
   const receiptRef = useRef<View>(null);
+  const direct = useDirectPrint();
+
+  /** The receipt picture: the off-screen view laid out with the QR, captured, then taken away. */
+  const captureReceipt = async (qrUrl: string, as: 'file' | 'data'): Promise<string> => {
+    setCaptureData({ qrUrl });
+    try {
+      // Time for the view to lay out and the QR picture to load.
+      await wait(qrUrl ? 1400 : 500);
+      return await captureView(receiptRef, as);
+    } finally {
+      setCaptureData(null);
+    }
+  };
 
   const callCustomer = () => {
     const phone = String(core.order?.customer?.phone ?? '').replace(/\s/g, '');
@@ -38,11 +52,7 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
     setSendingImage(true);
     try {
       const qrUrl = await fetchQrUrl();
-      setCaptureData({ qrUrl });
-      // Time for the view to lay out and the QR picture to load.
-      await wait(qrUrl ? 1400 : 500);
-      const uri = await captureView(receiptRef);
-      setCaptureData(null);
+      const uri = await captureReceipt(qrUrl, 'file');
       if (!uri) {
         showDialog('Lỗi', 'Không tạo được ảnh hóa đơn');
       } else if (await canShareFiles()) {
@@ -51,18 +61,28 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
         showDialog('Lỗi', 'Thiết bị không hỗ trợ chia sẻ ảnh');
       }
     } catch (err) {
-      setCaptureData(null);
       showDialog('Lỗi', ownText(err) || 'Không gửi được ảnh hóa đơn');
     } finally {
       setSendingImage(false);
     }
   };
 
+  // With a default printer the receipt picture goes to it; without one, the system's print dialog.
   const handlePrintBill = async () => {
-    if (!core.order || printing) return;
+    if (!core.order || printing || direct.sending) return;
     setPrinting(true);
     try {
-      const qrUrl = await fetchQrUrl();
+      const [qrUrl, printer] = await Promise.all([fetchQrUrl(), defaultPrinter()]);
+      if (printer) {
+        const picture = await captureReceipt(qrUrl, 'data');
+        if (!picture) {
+          showDialog('Lỗi in', 'Không tạo được ảnh hóa đơn');
+          return;
+        }
+        setPrinting(false);
+        await direct.send(printer, picture);
+        return;
+      }
       await printHtml(buildBillHtml(core.order, core.shop, suggestions, qrUrl));
     } catch (err) {
       showDialog('Lỗi in', ownText(err) || 'Không in được');
@@ -71,5 +91,5 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
     }
   };
 
-  return { printing, sendingImage, captureData, receiptRef, callCustomer, shareInvoice, sendZaloImage, handlePrintBill };
+  return { printing: printing || direct.sending, sendingImage, captureData, receiptRef, callCustomer, shareInvoice, sendZaloImage, handlePrintBill };
 }
