@@ -32,6 +32,7 @@ import { partRoutes } from './routes/parts.ts';
 import { permissionRoutes } from './routes/permissions.ts';
 import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { reportExportRoutes } from './routes/reportExport.ts';
 import { accountingRoutes } from './routes/accounting.ts';
 import { repairOrderRoutes } from './routes/repairOrders.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -203,6 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(partRoutes(deps));
       await api.register(purchaseOrderRoutes(deps));
       await api.register(reportRoutes(deps));
+      await api.register(reportExportRoutes(deps));
       await api.register(accountingRoutes(deps));
       await api.register(customerRoutes(deps));
       await api.register(loyaltyRoutes(deps));
