@@ -3,8 +3,10 @@
 // get it, for their own shop only.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { once } from 'node:events';
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { SHEETS } from '../src/domain/reportBook.ts';
+import { prepareReportBook, SHEETS } from '../src/domain/reportBook.ts';
 import { shopInstant } from '../src/domain/shopTime.ts';
 import { customerWithBike, messageOf, part, signedInShop, type ShopApi } from './fixtures.ts';
 import { bearer, harness, login, TZ, type Harness } from './helpers.ts';
@@ -318,5 +320,27 @@ describe('the period in a workbook', () => {
     h.clock.now = at('18:00', D2);
     const ours = await readBook((await exportBook(s.token)).rawPayload);
     assert.equal(body(ours.sheets.get(SHEETS.orders)!).length, 3);
+  });
+
+  test('read in pages of any size, rows at one instant included, the workbook is the same', async () => {
+    // Two payments and two vouchers at one instant: a page may end between them.
+    h.clock.now = at('17:00', D2);
+    await s.ok('POST', `/repair-orders/${ids.O3}/payment`, { paidAmount: 20_000, paymentMethod: 'CASH' });
+    await s.ok('POST', `/repair-orders/${ids.O3}/payment`, { paidAmount: 30_000, paymentMethod: 'CASH' });
+    await s.ok('POST', '/accounting/expenses', { type: 'OTHER', amount: 1_000, description: 'Nước uống' });
+    await s.ok('POST', '/accounting/expenses', { type: 'OTHER', amount: 2_000, description: 'Giấy in' });
+    h.clock.now = at('18:00', D2);
+    const whole = (await readBook((await exportBook(s.token)).rawPayload)).sheets;
+    assert.equal(body(whole.get(SHEETS.cash)!, 'Cộng kỳ').filter((r) => r[1] !== 'Cộng ngày').length, 8 + 4);
+    for (const pageSize of [1, 2, 3]) {
+      const book = await prepareReportBook(h.db, s.shop.id, { from: D1, to: D2 }, TZ, h.clock.now, { pageSize });
+      const out = new PassThrough();
+      const chunks: Buffer[] = [];
+      out.on('data', (c: Buffer) => chunks.push(c));
+      const ended = once(out, 'end');
+      await book.write(out);
+      await ended;
+      assert.deepEqual((await readBook(Buffer.concat(chunks))).sheets, whole, `pages of ${pageSize}`);
+    }
   });
 });

@@ -83,7 +83,7 @@ export interface ReportBook {
   write(out: Writable): Promise<void>;
 }
 
-export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: string, now: Date): Promise<ReportBook> {
+export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: string, now: Date, opts: { pageSize?: number } = {}): Promise<ReportBook> {
   const [revenue, daily, top, techs, debtsJson, expenses, supplierDebts, stock, shop] = await Promise.all([
     revenueReport(db, shopId, r, tz),
     dailyReport(db, shopId, r, tz),
@@ -96,7 +96,8 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
     executeNamed(db, sql`select name from shops where id = ${shopId}`),
   ]);
   const debts = JSON.parse(debtsJson) as CustomerDebtRow[];
-  const ctx = { db, shopId, r, tz };
+  const pageSize = opts.pageSize ?? PAGE;
+  const ctx: Ctx = { db, shopId, r, tz, page: pageSize };
 
   async function write(out: Writable) {
     const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
@@ -183,8 +184,8 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
         { header: 'Còn nợ', width: 14, fmt: MONEY },
       ]);
       const sum = new Array<number>(7).fill(0);
-      for await (const page of orderPages(ctx)) {
-        for (const o of page) {
+      for await (const list of orderPages(ctx)) {
+        for (const o of list) {
           const money = [num(o.total_labor), num(o.total_parts), num(o.total_outsource), num(o.discount), num(o.revenue), num(o.paid_amount), Math.max(0, num(o.total_amount) - num(o.paid_amount))];
           money.forEach((v, i) => (sum[i] += v));
           const bike = [text(o.brand), text(o.model)].filter(Boolean).join(' ');
@@ -259,8 +260,8 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
         { header: 'Số tiền', width: 15, fmt: MONEY },
         { header: 'Tính vào lợi nhuận', width: 18 },
       ]);
-      for await (const page of expensePages(ctx)) {
-        for (const e of page) {
+      for await (const list of expensePages(ctx)) {
+        for (const e of list) {
           s.row([cellDate(text(e.day)), categoryLabel(text(e.type)), text(e.description), text(e.supplier_name), text(e.note), num(e.amount), counts(text(e.type))]);
         }
         await flush();
@@ -324,8 +325,8 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
       let qty = 0;
       let cost = 0;
       let retail = 0;
-      for await (const page of stockPages(ctx)) {
-        for (const p of page) {
+      for await (const list of stockPages(ctx)) {
+        for (const p of list) {
           const q = num(p.stock_qty);
           const c = q * num(p.cost_price);
           const v = q * num(p.sell_price);
@@ -390,7 +391,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
           [cellDate(e.local), e.ref, e.what, ...ins, e.kind === 'in' ? e.amount : null, e.kind === 'out' ? e.amount : null, ...totals()],
           e.kind === 'out' ? { fmt: [DAY] } : undefined,
         );
-        if (++rows % PAGE === 0) await flush();
+        if (++rows % pageSize === 0) await flush();
       }
       closeDay();
       s.row([null, 'Cộng kỳ', null, ...byMethod, run.in, run.out, ...totals()], { total: true });
@@ -432,8 +433,9 @@ function sheet(wb: ExcelJS.stream.xlsx.WorkbookWriter, name: string, cols: Col[]
   head.commit();
   return {
     row(values: unknown[], opts: { total?: boolean; fmt?: Array<string | undefined> } = {}) {
-      // An empty text is an empty cell, as a spreadsheet reads it back.
-      const row = ws.addRow(values.map((v) => (v === '' ? null : v)));
+      // Nothing at all for an empty value, not even a cell: a spreadsheet reads it back as empty,
+      // and a year's cash book writes a third fewer cells.
+      const row = ws.addRow(values.map((v) => (v === '' || v === null ? undefined : v)));
       opts.fmt?.forEach((f, i) => {
         if (f) row.getCell(i + 1).numFmt = f;
       });
@@ -457,24 +459,35 @@ interface Ctx {
   shopId: string;
   r: Range;
   tz: string;
+  /** Rows per page. */
+  page: number;
 }
 
-/** Pages of a list read by key: each page continues after the last row of the one before. */
-async function* pages<K>(first: K, read: (after: K) => Promise<Array<Record<string, unknown>>>, keyOf: (row: Record<string, unknown>) => K) {
-  let after = first;
+/**
+ * Pages of a list read by key: each page continues after the last row of the one before. The next
+ * page is asked for as soon as a page arrives, so the database reads it while this one is written.
+ */
+async function* pages<K>(size: number, first: K, read: (after: K) => Promise<Array<Record<string, unknown>>>, keyOf: (row: Record<string, unknown>) => K) {
+  let next = read(first);
   for (;;) {
-    const rows = await read(after);
+    const rows = await next;
+    const more = rows.length === size;
+    if (more) {
+      next = read(keyOf(rows[rows.length - 1]));
+      // Awaited on the next turn; a write that stops before then must not leave it unheard.
+      next.catch(() => {});
+    }
     if (rows.length) yield rows;
-    if (rows.length < PAGE) return;
-    after = keyOf(rows[rows.length - 1]);
+    if (!more) return;
   }
 }
 
 const START = '-infinity';
 
 /** The orders the revenue counts (the same selection), in completion order, with their customer and bike. */
-function orderPages({ db, shopId, r, tz }: Ctx) {
+function orderPages({ db, shopId, r, tz, page }: Ctx) {
   return pages(
+    page,
     { at: START, id: '' },
     (k) =>
       executeNamed(
@@ -488,15 +501,16 @@ function orderPages({ db, shopId, r, tz }: Ctx) {
           left join vehicles v on v.shop_id = ${shopId} and v.id = o.vehicle_id
           where (d.completed_at, d.id) > (${k.at}::timestamptz, ${k.id})
           order by d.completed_at, d.id
-          limit ${PAGE}`,
+          limit ${page}`,
       ),
     (row) => ({ at: text(row.done_key), id: text(row.id) }),
   );
 }
 
 /** The period's vouchers by day, then as entered. */
-function expensePages({ db, shopId, r, tz }: Ctx) {
+function expensePages({ db, shopId, r, tz, page }: Ctx) {
   return pages(
+    page,
     { day: '0001-01-01', at: START, id: '' },
     (k) =>
       executeNamed(
@@ -508,15 +522,16 @@ function expensePages({ db, shopId, r, tz }: Ctx) {
           where e.shop_id = ${shopId} and e.expense_date >= ${r.from}::date and e.expense_date <= ${r.to}::date
             and (e.expense_date, e.created_at, e.id) > (${k.day}::date, ${k.at}::timestamptz, ${k.id})
           order by e.expense_date, e.created_at, e.id
-          limit ${PAGE}`,
+          limit ${page}`,
       ),
     (row) => ({ day: text(row.day), at: text(row.created_key), id: text(row.id) }),
   );
 }
 
 /** The period's payments (removed ones aside), in time order, with their order and customer. */
-function paymentPages({ db, shopId, r, tz }: Ctx) {
+function paymentPages({ db, shopId, r, tz, page }: Ctx) {
   return pages(
+    page,
     { at: START, id: '' },
     (k) =>
       executeNamed(
@@ -530,15 +545,16 @@ function paymentPages({ db, shopId, r, tz }: Ctx) {
             and p.paid_at >= (${r.from}::date)::timestamp at time zone ${tz} and p.paid_at < ((${r.to}::date) + 1)::timestamp at time zone ${tz}
             and (p.paid_at, p.id) > (${k.at}::timestamptz, ${k.id})
           order by p.paid_at, p.id
-          limit ${PAGE}`,
+          limit ${page}`,
       ),
     (row) => ({ at: text(row.paid_key), id: text(row.id) }),
   );
 }
 
 /** The active parts by name, as the inventory report counts them. */
-function stockPages({ db, shopId }: Ctx) {
+function stockPages({ db, shopId, page }: Ctx) {
   return pages(
+    page,
     { name: '', id: '' },
     (k) =>
       executeNamed(
@@ -547,7 +563,7 @@ function stockPages({ db, shopId }: Ctx) {
           from parts
           where shop_id = ${shopId} and is_active and (name, id) > (${k.name}, ${k.id})
           order by name, id
-          limit ${PAGE}`,
+          limit ${page}`,
       ),
     (row) => ({ name: text(row.name), id: text(row.id) }),
   );
