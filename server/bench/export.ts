@@ -1,6 +1,7 @@
 // `npm run bench:export [-- <pglite folder | postgres url>]`: a year of the benchmark's history as a
 // workbook, read by the service as a client would, with its time and the service's peak memory.
 //
+// Settings: BENCH_ORDERS, BENCH_HEAP_MB (below), BENCH_TMP (where a temporary folder goes).
 // Without an argument the history (BENCH_ORDERS orders, default 100 000, over three years) is built
 // into a temporary PGlite folder first; a folder or database given is built only when it holds
 // fewer orders than that, and kept.
@@ -18,6 +19,9 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const SHOP = { shopCode: 'JPCX447', phone: '4232721842', password: '123456' };
 const TZ = process.env.SHOP_TZ ?? 'Asia/Ho_Chi_Minh';
+// The service's JavaScript heap is capped, as a proof: an export holding its year at once would
+// not fit (PGlite's own memory lies outside it). BENCH_HEAP_MB=0 leaves it uncapped.
+const HEAP_MB = Number(process.env.BENCH_HEAP_MB ?? 96);
 const log = (s: string) => process.stderr.write(`${s}\n`);
 
 const given = process.argv[2];
@@ -55,7 +59,8 @@ const rssMb = (pid: number) => {
 
 async function startService(): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const heap = HEAP_MB > 0 ? [`--max-old-space-size=${HEAP_MB}`] : [];
+  const child = spawn(process.execPath, [...heap, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -137,7 +142,7 @@ try {
       `export of ${from} … ${to} on ${isUrl(target) ? 'PostgreSQL' : 'PGlite'}: ${rev.repairCount} orders completed, ${Math.round(rev.moneyIn / 1e6)} M₫ received`,
       `  time: ${runs.map((r) => `${(r.ms / 1000).toFixed(2)} s`).join(', ')} (first byte after ${Math.round(best.firstByteMs)} ms)`,
       `  file: ${(best.bytes / 1024 / 1024).toFixed(1)} MB`,
-      `  service memory: ${Math.round(idle)} MB before, ${Math.round(peak)} MB at the peak (+${Math.round(peak - idle)} MB)`,
+      `  service memory: ${Math.round(idle)} MB before, ${Math.round(peak)} MB at the peak (+${Math.round(peak - idle)} MB)${HEAP_MB > 0 ? `, its heap capped at ${HEAP_MB} MB` : ''}`,
     ].join('\n'),
   );
 } finally {

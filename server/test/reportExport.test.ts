@@ -58,6 +58,7 @@ describe('the period in a workbook', () => {
   let t1: string;
   const ids: Record<string, string> = {};
   let sheets: Map<string, Cell[][]>;
+  let book: ExcelJS.Workbook;
   let headers: Record<string, string>;
   let client: { customer: any; vehicle: any };
 
@@ -128,7 +129,7 @@ describe('the period in a workbook', () => {
     const res = await exportBook(s.token);
     assert.equal(res.statusCode, 200, res.body);
     headers = res.headers as Record<string, string>;
-    ({ sheets } = await readBook(res.rawPayload));
+    ({ sheets, wb: book } = await readBook(res.rawPayload));
   });
 
   const sheetOf = (name: string) => {
@@ -142,6 +143,12 @@ describe('the period in a workbook', () => {
     assert.match(headers['content-disposition'], /^attachment; filename="bao-cao-2024-12-23-2024-12-24\.xlsx"$/);
     assert.deepEqual([...sheets.keys()], Object.values(SHEETS));
     assert.deepEqual(sheetOf(SHEETS.orders)[0].slice(0, 2), ['Mã phiếu', 'Ngày hoàn thành']);
+    // Money in đồng, dates as dates, the sums in bold.
+    const orders = book.getWorksheet(SHEETS.orders)!;
+    const [first, sums] = [orders.getRow(2), orders.getRow(orders.rowCount)];
+    assert.deepEqual([first.getCell(2).numFmt, first.getCell(8).numFmt, sums.getCell(12).numFmt], ['dd/mm/yyyy hh:mm', '#,##0 "₫";-#,##0 "₫"', '#,##0 "₫";-#,##0 "₫"']);
+    assert.deepEqual([first.getCell(1).font?.bold, sums.getCell(1).font?.bold, sums.getCell(12).font?.bold], [undefined, true, true]);
+    assert.equal(book.getWorksheet(SHEETS.daily)!.getRow(2).getCell(1).numFmt, 'dd/mm/yyyy');
   });
 
   test('the overview: each figure is the report routes\' one, with how it is counted', async () => {

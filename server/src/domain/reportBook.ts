@@ -421,6 +421,7 @@ interface Col {
 
 const HEAD_FILL: ExcelJS.Fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF1E3A5F' } };
 const TOTAL_FILL: ExcelJS.Fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFF1F5F9' } };
+const TOTAL_FONT: Partial<ExcelJS.Font> = { bold: true };
 
 /** A sheet with a frozen header row of Vietnamese headers; every row is written out at once. */
 function sheet(wb: ExcelJS.stream.xlsx.WorkbookWriter, name: string, cols: Col[]) {
@@ -431,18 +432,27 @@ function sheet(wb: ExcelJS.stream.xlsx.WorkbookWriter, name: string, cols: Col[]
   head.fill = HEAD_FILL;
   head.alignment = { vertical: 'middle', wrapText: true };
   head.commit();
+  // One style object per kind of cell, shared by every cell of that kind: the writer knows a style
+  // object it has seen by its identity, where a fresh one per cell is worked out anew each time
+  // (half the cost of a large sheet).
+  const styles = new Map<string, Partial<ExcelJS.Style>>();
+  const styleOf = (fmt: string | undefined, total: boolean) => {
+    const key = `${total ? 1 : 0}${fmt ?? ''}`;
+    let st = styles.get(key);
+    if (!st) {
+      st = Object.freeze({ ...(fmt ? { numFmt: fmt } : {}), ...(total ? { font: TOTAL_FONT, fill: TOTAL_FILL } : {}) });
+      styles.set(key, st);
+    }
+    return st;
+  };
   return {
     row(values: unknown[], opts: { total?: boolean; fmt?: Array<string | undefined> } = {}) {
       // Nothing at all for an empty value, not even a cell: a spreadsheet reads it back as empty,
       // and a year's cash book writes a third fewer cells.
       const row = ws.addRow(values.map((v) => (v === '' || v === null ? undefined : v)));
-      opts.fmt?.forEach((f, i) => {
-        if (f) row.getCell(i + 1).numFmt = f;
+      row.eachCell((cell, col) => {
+        cell.style = styleOf(opts.fmt?.[col - 1] ?? cols[col - 1]?.fmt, !!opts.total);
       });
-      if (opts.total) {
-        row.font = { bold: true };
-        row.eachCell((c) => (c.fill = TOTAL_FILL));
-      }
       row.commit();
     },
     blank() {
