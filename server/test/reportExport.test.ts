@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { prepareReportBook, SHEETS } from '../src/domain/reportBook.ts';
+import { ExportAborted, prepareReportBook, SHEETS } from '../src/domain/reportBook.ts';
 import { shopInstant } from '../src/domain/shopTime.ts';
 import { customerWithBike, messageOf, part, signedInShop, type ShopApi } from './fixtures.ts';
 import { bearer, harness, login, TZ, type Harness } from './helpers.ts';
@@ -279,7 +279,7 @@ describe('the period in a workbook', () => {
 
   test('the cash book: each payment in its method\'s column, each voucher out, closed day by day with running totals', async () => {
     const rows = sheetOf(SHEETS.cash);
-    assert.deepEqual(rows[0], ['Thời gian', 'Chứng từ', 'Nội dung', 'Tiền mặt', 'Chuyển khoản', 'Thẻ', 'VietQR', 'Ví điện tử, khác', 'Tổng thu', 'Chi', 'Thu lũy kế', 'Chi lũy kế', 'Tồn lũy kế']);
+    assert.deepEqual(rows[0], ['Thời gian', 'Chứng từ', 'Nội dung', 'Tiền mặt', 'Chuyển khoản', 'Thẻ', 'VietQR', 'Ví điện tử, khác', 'Tổng thu', 'Chi', 'Thu lũy kế', 'Chi lũy kế', 'Thu − chi lũy kế']);
     const money = (r: Cell[]) => pad(r, 13).slice(3);
     const _ = null;
     assert.deepEqual(
@@ -349,5 +349,13 @@ describe('the period in a workbook', () => {
       await ended;
       assert.deepEqual((await readBook(Buffer.concat(chunks))).sheets, whole, `pages of ${pageSize}`);
     }
+  });
+
+  test('a client that goes away ends the work at the next page', { timeout: 10_000 }, async () => {
+    const book = await prepareReportBook(h.db, s.shop.id, { from: D1, to: D2 }, TZ, h.clock.now!, { pageSize: 1 });
+    // Never read: the writer soon waits for room, until the stream is gone.
+    const out = new PassThrough({ highWaterMark: 16 });
+    setTimeout(() => out.destroy(), 50);
+    await assert.rejects(book.write(out), ExportAborted);
   });
 });

@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import { sql, type SQL } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
@@ -77,6 +76,13 @@ const localWall = (tz: string, col: SQL) => sql`to_char(${col} at time zone ${tz
 /** An instant to the microsecond, the key a page continues after. */
 const exact = (col: SQL) => sql`to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
 
+/** The stream the workbook went to was closed before the end (the client went away). */
+export class ExportAborted extends Error {
+  constructor() {
+    super('export aborted: the stream was closed');
+  }
+}
+
 /** The figures read before the first byte goes out, so a failure there is an ordinary error answer. */
 export interface ReportBook {
   fileName: string;
@@ -103,10 +109,22 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
     const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
     wb.creator = 'Korvane';
     wb.created = now;
-    // Gives the zip its turn to pass what was written on to the client, and waits for a slow one.
+    // Gives the zip its turn to pass what was written on to the client, and waits for a slow one;
+    // a client gone (the stream destroyed) ends the work there.
     const flush = async () => {
       await new Promise((res) => setImmediate(res));
-      if (out.writableNeedDrain) await once(out, 'drain');
+      if (out.writableNeedDrain && !out.destroyed) {
+        await new Promise<void>((res) => {
+          const done = () => {
+            out.off('drain', done);
+            out.off('close', done);
+            res();
+          };
+          out.on('drain', done);
+          out.on('close', done);
+        });
+      }
+      if (out.destroyed) throw new ExportAborted();
     };
 
     // Overview: each figure with how it is counted.
@@ -353,7 +371,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
         { header: 'Chi', width: 15, fmt: MONEY },
         { header: 'Thu lũy kế', width: 16, fmt: MONEY },
         { header: 'Chi lũy kế', width: 16, fmt: MONEY },
-        { header: 'Tồn lũy kế', width: 16, fmt: MONEY },
+        { header: 'Thu − chi lũy kế', width: 16, fmt: MONEY },
       ]);
       const M = METHOD_COLUMNS.length;
       const run = { in: 0, out: 0 };

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { prepareReportBook, XLSX_MIME } from '../domain/reportBook.ts';
+import { ExportAborted, prepareReportBook, XLSX_MIME } from '../domain/reportBook.ts';
 import { readRange } from '../domain/reports.ts';
 import type { RouteDeps } from './deps.ts';
 import { rangeQuery } from './reports.ts';
@@ -14,7 +14,12 @@ export function reportExportRoutes({ db, now, settings, guard }: RouteDeps): Fas
     app.get('/reports/export.xlsx', { schema: { querystring: rangeQuery }, compress: false }, async (req, reply) => {
       const book = await prepareReportBook(db, req.auth.shopId, readRange(req.query), tz, now());
       const out = new PassThrough();
+      // A client that goes away stops the work at the next page.
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) out.destroy();
+      });
       book.write(out).catch((err: unknown) => {
+        if (err instanceof ExportAborted) return;
         req.log.error({ err, route: req.routeOptions?.url }, 'export failed');
         out.destroy(err instanceof Error ? err : new Error(String(err)));
       });
