@@ -138,10 +138,14 @@ describe('the period in a workbook', () => {
     return rows;
   };
 
-  test('a workbook file with one sheet per part, Vietnamese headers first', () => {
+  test('a workbook file with one sheet per part, Vietnamese headers first', async () => {
     assert.equal(headers['content-type'], 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     assert.match(headers['content-disposition'], /^attachment; filename="bao-cao-2024-12-23-2024-12-24\.xlsx"$/);
     assert.deepEqual([...sheets.keys()], Object.values(SHEETS));
+    // A zip already: sent as it is to a browser that offers compression.
+    const asked = await h.app.inject({ method: 'GET', url: `/api/v1/reports/export.xlsx?${RANGE}`, headers: { ...bearer(s.token), 'accept-encoding': 'br, gzip' } });
+    assert.equal(asked.headers['content-encoding'], undefined);
+    assert.equal(asked.rawPayload.subarray(0, 2).toString(), 'PK');
     assert.deepEqual(sheetOf(SHEETS.orders)[0].slice(0, 2), ['Mã phiếu', 'Ngày hoàn thành']);
     // Money in đồng, dates as dates, the sums in bold.
     const orders = book.getWorksheet(SHEETS.orders)!;
