@@ -4,10 +4,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { ExportAborted, prepareReportBook, SHEETS } from '../src/domain/reportBook.ts';
 import { shopInstant } from '../src/domain/shopTime.ts';
+import { createServiceClient } from '../../src/services/client.ts';
+import { createApis } from '../../src/services/endpoints.ts';
 import { customerWithBike, messageOf, part, signedInShop, type ShopApi } from './fixtures.ts';
 import { bearer, harness, login, TZ, type Harness } from './helpers.ts';
 
@@ -361,5 +364,22 @@ describe('the period in a workbook', () => {
     const out = new PassThrough({ highWaterMark: 16 });
     setTimeout(() => out.destroy(), 50);
     await assert.rejects(book.write(out), ExportAborted);
+  });
+
+  test("the app's own client takes the workbook as bytes, and reads a refusal as it reads any other", async () => {
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = h.app.server.address() as AddressInfo;
+    const client = (token: string) =>
+      createApis(createServiceClient({ baseURL: `http://127.0.0.1:${port}/api/v1`, timeoutMs: 5000, storage: { getItem: async () => token, multiRemove: async () => {} } }));
+    const res = await client(s.token).reportsApi.exportBook(D1, D2);
+    assert.equal(Buffer.from(res.data).subarray(0, 2).toString(), 'PK');
+    assert.equal(res.headers['content-disposition'], `attachment; filename="bao-cao-${D1}-${D2}.xlsx"`);
+    const tech = await login(h.app, s.shop.code, '0911000001');
+    const refused = await client(tech.accessToken).reportsApi.exportBook(D1, D2).then(
+      () => assert.fail('a technician got the workbook'),
+      (e) => e,
+    );
+    assert.equal(refused.status, 403);
+    assert.deepEqual(refused.body, { statusCode: 403, message: { message: 'Bạn không có quyền thực hiện thao tác này' }, error: 'Forbidden' });
   });
 });
