@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import { sql, type SQL } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 import { executeNamed, type Db } from '../db/index.ts';
-import { EXPENSE_CATEGORIES, listSupplierDebts } from './accounting.ts';
+import { countsInProfit, EXPENSE_CATEGORIES, listSupplierDebts } from './accounting.ts';
 import {
   countedOrders,
   customerDebts,
@@ -15,6 +15,7 @@ import {
   type CustomerDebtRow,
   type Range,
 } from './reports.ts';
+import { shopDate, shopWallTime } from './shopTime.ts';
 
 // The period's workbook: the reports' own figures (the same functions the screens read), then the
 // period's orders, vouchers, payments and the stock as rows. Those lists grow with the shop's
@@ -138,7 +139,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
       info('Tiệm', text(shop[0]?.name));
       info('Từ ngày', cellDate(r.from), DAY);
       info('Đến ngày', cellDate(r.to), DAY);
-      info('Xuất lúc', cellDate(shopWall(now, tz)), WHEN);
+      info('Xuất lúc', cellDate(shopWallTime(now, tz)), WHEN);
       s.blank();
       const debtTotal = debts.reduce((n, d) => n + d.debtAmount, 0);
       const supplierOwed = supplierDebts.reduce((n, d) => n + d.remainingAmount, 0);
@@ -260,7 +261,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
       let total = 0;
       for (const d of debts) {
         total += d.debtAmount;
-        const done = cellDate(shopWall(new Date(d.completedAt), tz).slice(0, 10));
+        const done = cellDate(shopDate(new Date(d.completedAt), tz));
         s.row([d.orderCode, STATUS_TEXT[d.status] ?? d.status, d.customer?.name ?? '', d.customer?.phone ?? '', d.vehicle?.plateNumber ?? '', done, d.totalAmount, d.paidAmount, d.debtAmount, d.daysPending]);
       }
       s.row(['Cộng', null, null, null, null, null, null, null, total], { total: true });
@@ -280,7 +281,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
       ]);
       for await (const list of expensePages(ctx)) {
         for (const e of list) {
-          s.row([cellDate(text(e.day)), categoryLabel(text(e.type)), text(e.description), text(e.supplier_name), text(e.note), num(e.amount), counts(text(e.type))]);
+          s.row([cellDate(text(e.day)), categoryLabel(text(e.type)), text(e.description), text(e.supplier_name), text(e.note), num(e.amount), countsInProfit(text(e.type)) ? 'Có' : 'Không']);
         }
         await flush();
       }
@@ -314,7 +315,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
           d.supplier?.name ?? '',
           d.purchaseOrder?.orderCode ?? '',
           d.note ?? '',
-          cellDate(shopWall(new Date(d.createdAt), tz).slice(0, 10)),
+          cellDate(shopDate(new Date(d.createdAt), tz)),
           d.dueDate ? cellDate(d.dueDate) : null,
           d.originalAmount,
           d.paidAmount,
@@ -420,15 +421,6 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
   }
 
   return { fileName: `bao-cao-${r.from}-${r.to}.xlsx`, write };
-}
-
-const counts = (type: string) => (type === 'SUPPLIER_DEBT' ? 'Không' : 'Có');
-
-/** The shop-local wall time of an instant, YYYY-MM-DDTHH:MM:SS. */
-function shopWall(at: Date, tz: string): string {
-  const p = new Intl.DateTimeFormat('en-CA', { timeZone: tz, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }).formatToParts(at);
-  const g = (t: string) => p.find((x) => x.type === t)!.value;
-  return `${g('year')}-${g('month')}-${g('day')}T${g('hour')}:${g('minute')}:${g('second')}`;
 }
 
 interface Col {
