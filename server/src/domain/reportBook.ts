@@ -384,7 +384,7 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
       const closeDay = () => {
         if (!day) return;
         const sumIn = dayIn.reduce((a, b) => a + b, 0);
-        s.row([cellDate(day), `Cộng ngày`, null, ...dayIn, sumIn, dayOut, ...totals()], { total: true, fmt: [DAY] });
+        s.row([cellDate(day), 'Cộng ngày', null, ...dayIn, sumIn, dayOut, ...totals()], { total: true, fmt: [DAY] });
       };
       let rows = 0;
       for await (const e of cashEntries(ctx)) {
@@ -401,7 +401,6 @@ export async function prepareReportBook(db: Db, shopId: string, r: Range, tz: st
           dayIn[col] += e.amount;
           byMethod[col] += e.amount;
           run.in += e.amount;
-          dayOut += 0;
         } else {
           dayOut += e.amount;
           run.out += e.amount;
