@@ -35,6 +35,7 @@ import { permissionRoutes } from './routes/permissions.ts';
 import { printerRoutes } from './routes/printers.ts';
 import { purchaseOrderRoutes } from './routes/purchaseOrders.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { reportExportRoutes } from './routes/reportExport.ts';
 import { accountingRoutes } from './routes/accounting.ts';
 import { repairOrderRoutes } from './routes/repairOrders.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -215,6 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(partRoutes(deps));
       await api.register(purchaseOrderRoutes(deps));
       await api.register(reportRoutes(deps));
+      await api.register(reportExportRoutes(deps));
       await api.register(accountingRoutes(deps));
       await api.register(customerRoutes(deps));
       await api.register(loyaltyRoutes(deps));

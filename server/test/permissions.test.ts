@@ -102,6 +102,7 @@ const REFUSED: Record<string, readonly UserRole[]> = {
   'GET /reports/inventory': moneyRoles,
   'GET /reports/expenses': moneyRoles,
   'GET /reports/debt': moneyRoles,
+  'GET /reports/export.xlsx': moneyRoles,
   'GET /accounting/expenses': moneyRoles,
   'GET /accounting/expenses/summary': moneyRoles,
   'POST /accounting/expenses': moneyRoles,

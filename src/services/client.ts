@@ -40,6 +40,8 @@ export interface ServiceClient {
   put<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   /** A body is sent only where the route reads one (a payment's removal carries its reason). */
   delete<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
+  /** A file the service builds, as its bytes; a failure's body is read as JSON like any other. */
+  getBinary(path: string, query?: Query, options?: { timeoutMs?: number }): Promise<AxiosResponse<ArrayBuffer>>;
   readonly instance: AxiosInstance;
 }
 
@@ -65,6 +67,33 @@ export function stripAbsent<T>(value: T, { keepNull = false }: { keepNull?: bool
     if (v !== undefined && (keepNull || v !== null)) out[k] = stripAbsent(v, { keepNull });
   }
   return out as T;
+}
+
+/** Bytes as UTF-8 text (Hermes has no TextDecoder on every version). */
+function utf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  let raw = '';
+  for (let i = 0; i < bytes.length; i += 8192) raw += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return decodeURIComponent(escape(raw));
+}
+
+/** A failure whose body came as bytes (a binary request's), with the body as the service wrote it. */
+function withReadableBody(err: ServiceError): ServiceError {
+  const b = err.body;
+  const bytes = b instanceof ArrayBuffer ? new Uint8Array(b) : ArrayBuffer.isView(b) ? new Uint8Array(b.buffer, b.byteOffset, b.byteLength) : null;
+  if (!bytes) return err;
+  let body: unknown;
+  try {
+    const text = utf8(bytes);
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  } catch {
+    return err;
+  }
+  return new ServiceError(err.transportText, { status: err.status, body, cause: (err as { cause?: unknown }).cause });
 }
 
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
@@ -122,8 +151,19 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   };
 
+  const getBinary = async (path: string, query?: Query, opts: { timeoutMs?: number } = {}) => {
+    try {
+      return await send(() =>
+        instance.get<ArrayBuffer>(path, { params: query, responseType: 'arraybuffer', headers: { Accept: '*/*' }, timeout: opts.timeoutMs ?? options.timeoutMs }),
+      );
+    } catch (err) {
+      throw err instanceof ServiceError ? withReadableBody(err) : err;
+    }
+  };
+
   return {
     instance,
+    getBinary,
     get: <T>(path: string, query?: Query) => send(() => instance.get<T>(path, { params: query })),
     post: <T>(path: string, body?: Body) => sendWrite((config) => instance.post<T>(path, body, config)),
     patch: <T>(path: string, body?: Body) => sendWrite((config) => instance.patch<T>(path, body, config)),

@@ -186,6 +186,8 @@ export function createApis(client: ServiceClient) {
     inventory: <T = unknown>() => get<T>('/reports/inventory'),
     expenses: <T = unknown>(from: Ymd, to: Ymd) => get<T>('/reports/expenses', range(from, to)),
     debt: <T = RepairOrder[]>() => get<T>('/reports/debt'),
+    /** The period's workbook (.xlsx); a year of a busy shop takes a few seconds to build. */
+    exportBook: (from: Ymd, to: Ymd) => client.getBinary('/reports/export.xlsx', range(from, to), { timeoutMs: 120_000 }),
   };
 
   const accountingApi = {

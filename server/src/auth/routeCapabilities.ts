@@ -186,6 +186,7 @@ const RULES: Record<string, RouteRule> = {
   'GET /reports/inventory': { needs: ['MONEY_VIEW'] },
   'GET /reports/expenses': { needs: ['MONEY_VIEW'] },
   'GET /reports/debt': { needs: ['MONEY_VIEW'] },
+  'GET /reports/export.xlsx': { needs: ['MONEY_VIEW'] },
 
   'GET /accounting/expenses': { needs: ['MONEY_VIEW'] },
   'GET /accounting/expenses/summary': { needs: ['MONEY_VIEW'] },

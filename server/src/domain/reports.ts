@@ -83,7 +83,7 @@ const roundDiv = (a: SQL, b: SQL) => sql`div(2 * (${a})::numeric + (${b}), 2 * (
  * sharing rule above); `discount` is the discount taken (never above the bill), `parts_discount` the
  * parts' share of it, `total_parts` the parts before it.
  */
-function countedOrders(shopId: string, r: Range, tz: string): SQL {
+export function countedOrders(shopId: string, r: Range, tz: string): SQL {
   const { start, end } = bounds(r, tz);
   return sql`select s.id, s.assigned_tech_id, s.created_at, s.completed_at, s.total_parts, s.parts_cost, s.outsource_cost,
       s.gross - s.disc as revenue, s.disc as discount,

@@ -23,6 +23,13 @@ export function shopDate(at: Date, tz: string): string {
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
 
+/** The shop-local wall time of an instant, YYYY-MM-DDTHH:MM:SS. */
+export function shopWallTime(at: Date, tz: string): string {
+  const parts = formatFor('wall', tz).formatToParts(at);
+  const get = (t: string) => parts.find((p) => p.type === t)!.value;
+  return `${get('year')}-${get('month')}-${get('day')}T${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
 /** The date n days after a YYYY-MM-DD date (n may be negative). */
 export function addDays(day: string, n: number): string {
   const d = new Date(`${day}T00:00:00Z`);

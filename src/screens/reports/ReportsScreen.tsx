@@ -9,6 +9,7 @@ import { colors, column, space } from '../../ui/theme';
 import { DebtSection } from './DebtSection';
 import { ExpenseFormSheet } from './ExpenseFormSheet';
 import { ExpensesSection } from './ExpensesSection';
+import { ExportButton } from './ExportButton';
 import { sumOf } from './figures';
 import { DebtBanner, OverviewBlock } from './Overview';
 import { PartsSection } from './PartsSection';
@@ -41,6 +42,7 @@ export default function ReportsScreen() {
         <View style={column}>
           <WebRefreshButton refreshing={r.refreshing} onRefresh={r.refresh} testID="reports-refresh" style={styles.refresh} />
           <PeriodChips period={r.period} onChoose={r.choosePeriod} />
+          <ExportButton period={r.period} />
           {r.revenue ? <OverviewBlock report={r.revenue} /> : null}
           <DebtBanner count={r.debts.length} total={debtTotal} onPress={() => r.setSection('debt')} />
           <SectionChips open={r.section} debtCount={r.debts.length} supplierDebtCount={r.supplierDebts.length} onToggle={r.toggleSection} />
