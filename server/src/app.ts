@@ -25,6 +25,7 @@ import { idempotency } from './idempotency.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { importRoutes } from './routes/imports.ts';
 import { journalRoutes } from './routes/journal.ts';
 import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
@@ -211,6 +212,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(userRoutes(deps));
       await api.register(permissionRoutes(deps));
       await api.register(journalRoutes(deps));
+      await api.register(importRoutes(deps));
     },
     { prefix: API_PREFIX },
   );
