@@ -38,6 +38,8 @@ export interface ServiceClient {
   post<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   patch<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   put<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
+  /** A file the service makes (a spreadsheet): its bytes. A refusal reads as any other. */
+  download(path: string, query?: Query): Promise<AxiosResponse<ArrayBuffer>>;
   /** A body is sent only where the route reads one (a payment's removal carries its reason). */
   delete<T = unknown>(path: string, body?: Body): Promise<AxiosResponse<T>>;
   readonly instance: AxiosInstance;
@@ -122,8 +124,27 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   };
 
+  // A refusal of a download comes as bytes too: read back as the JSON it is.
+  const download = async (path: string, query?: Query): Promise<AxiosResponse<ArrayBuffer>> => {
+    try {
+      return await send(() => instance.get<ArrayBuffer>(path, { params: query, responseType: 'arraybuffer' }));
+    } catch (err) {
+      if (err instanceof ServiceError && err.body instanceof ArrayBuffer) {
+        let body: unknown;
+        try {
+          body = JSON.parse(new TextDecoder().decode(err.body));
+        } catch {
+          body = undefined;
+        }
+        throw new ServiceError(err.transportText, { status: err.status, body, cause: (err as { cause?: unknown }).cause });
+      }
+      throw err;
+    }
+  };
+
   return {
     instance,
+    download,
     get: <T>(path: string, query?: Query) => send(() => instance.get<T>(path, { params: query })),
     post: <T>(path: string, body?: Body) => sendWrite((config) => instance.post<T>(path, body, config)),
     patch: <T>(path: string, body?: Body) => sendWrite((config) => instance.patch<T>(path, body, config)),

@@ -1,15 +1,18 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
+import { Button, Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
 import { colors, column, fillFor, font, radius, space } from '../../ui/theme';
 import { CustomerDetailSheet } from './directory/CustomerDetailSheet';
 import { CustomerFormSheet } from './directory/CustomerFormSheet';
 import { CustomerRow } from './directory/CustomerRow';
 import { useCustomers } from './directory/useCustomers';
+import { useCustomerImport } from './directory/useCustomerImport';
+import { ImportSheet } from '../imports/ImportSheet';
 
 export default function CustomersScreen() {
   const s = useCustomers();
+  const importer = useCustomerImport(s.onRefresh);
   if (s.firstLoad) return <Loading />;
   return (
     <View style={styles.screen}>
@@ -19,6 +22,7 @@ export default function CustomersScreen() {
           <Text style={styles.count} testID="customers-count">{s.shown.length} khách hàng</Text>
           <View style={styles.barRight}>
             <WebRefreshButton refreshing={s.refreshing} onRefresh={s.onRefresh} testID="customers-refresh" />
+            <Button title="Nhập từ Excel" icon="document-attach-outline" variant="secondary" onPress={importer.openSheet} style={styles.import} testID="customers-import" />
             <Pressable accessibilityRole="button" onPress={s.form.openAdd} style={({ pressed }) => [styles.add, pressed && styles.pressed]} testID="customer-add">
               <Ionicons name="person-add" size={16} color={colors.white} />
               <Text style={styles.addText}>Thêm khách</Text>
@@ -39,6 +43,7 @@ export default function CustomersScreen() {
       />
       <CustomerDetailSheet s={s} />
       <CustomerFormSheet f={s.form} />
+      <ImportSheet s={importer} title="Nhập khách hàng từ Excel" />
     </View>
   );
 }
@@ -53,4 +58,5 @@ const styles = StyleSheet.create({
   addText: { color: colors.white, fontWeight: '700', fontSize: font.sm },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
   pressed: { opacity: 0.75 },
+  import: { minHeight: 34, paddingHorizontal: space.md },
 });

@@ -12,12 +12,15 @@ import { CreatePartSheet, EditPartSheet } from './parts/PartForms';
 import { PartRow } from './parts/PartRow';
 import { StockSheet } from './parts/StockSheet';
 import { useParts } from './parts/useParts';
+import { usePartImport } from './parts/usePartImport';
+import { ImportSheet } from '../imports/ImportSheet';
 
 export default function PartsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<PartsStackParams>>();
   const s = useParts();
   const canPurchase = useCan('PURCHASES');
   const canPrice = useCan('PRICES');
+  const importer = usePartImport(s.refresh);
 
   if (s.loading) return <Loading />;
 
@@ -45,6 +48,7 @@ export default function PartsScreen() {
             testID="parts-filter-low"
           />
           <View style={styles.grow} />
+          <Button title="Nhập từ Excel" icon="document-attach-outline" variant="secondary" onPress={importer.openSheet} style={styles.import} testID="parts-import" />
           <View style={styles.refresh}>
             <WebRefreshButton refreshing={s.refreshing} onRefresh={s.refresh} testID="parts-refresh" />
           </View>
@@ -66,6 +70,7 @@ export default function PartsScreen() {
       <StockSheet s={s} />
       <CreatePartSheet s={s} />
       <EditPartSheet s={s} />
+      <ImportSheet s={importer} title="Nhập phụ tùng từ Excel" />
       <BarcodeScanner visible={s.scanner.open} onClose={() => s.scanner.setOpen(false)} onScanned={s.scanner.handleBarcodeScanned} />
     </View>
   );
@@ -77,6 +82,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   grow: { flex: 1 },
   refresh: { marginBottom: space.sm },
+  import: { minHeight: 34, paddingHorizontal: space.md, marginBottom: space.sm, marginRight: space.sm },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, marginBottom: space.md },
   action: { flex: 1, paddingHorizontal: space.sm, minHeight: 42 },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
