@@ -33,6 +33,7 @@ describe('lists from a spreadsheet', () => {
     await signInDemo(page, shop);
     await page.getByTestId('tab-Parts').click();
     await page.getByTestId('parts-search').waitFor();
+    await shot(page, 'import-parts-list');
     await page.getByTestId('parts-import').click();
     await page.getByTestId('import-sheet').waitFor();
 
@@ -46,6 +47,7 @@ describe('lists from a spreadsheet', () => {
     // A bad file first: refused with the service's text, nothing to import.
     await chooseFile(page, { name: 'anh.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') });
     assert.equal(await page.getByTestId('import-error').textContent(), 'Tệp không phải bảng tính Excel (.xlsx) hoặc CSV');
+    await shot(page, 'import-parts-refused-file');
 
     ws.addRow([existing.name, existing.sku, null, null, null, 99_000]);
     ws.addRow(['Dây ga Air Blade', 'DG-AB01', null, 'sợi', 35_000, 60_000, 8]);
@@ -73,6 +75,7 @@ describe('lists from a spreadsheet', () => {
     await signInDemo(page, shop);
     await page.getByTestId('tab-Customers').click();
     await page.getByTestId('customers-search').waitFor();
+    await shot(page, 'import-customers-list');
     await page.getByTestId('customers-import').click();
     await page.getByTestId('import-sheet').waitFor();
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { Button, Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
+import { Chip, Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
 import { colors, column, fillFor, font, radius, space } from '../../ui/theme';
 import { CustomerDetailSheet } from './directory/CustomerDetailSheet';
 import { CustomerFormSheet } from './directory/CustomerFormSheet';
@@ -22,12 +22,14 @@ export default function CustomersScreen() {
           <Text style={styles.count} testID="customers-count">{s.shown.length} khách hàng</Text>
           <View style={styles.barRight}>
             <WebRefreshButton refreshing={s.refreshing} onRefresh={s.onRefresh} testID="customers-refresh" />
-            <Button title="Nhập từ Excel" icon="document-attach-outline" variant="secondary" onPress={importer.openSheet} style={styles.import} testID="customers-import" />
             <Pressable accessibilityRole="button" onPress={s.form.openAdd} style={({ pressed }) => [styles.add, pressed && styles.pressed]} testID="customer-add">
               <Ionicons name="person-add" size={16} color={colors.white} />
               <Text style={styles.addText}>Thêm khách</Text>
             </Pressable>
           </View>
+        </View>
+        <View style={styles.tools}>
+          <Chip label="Nhập từ Excel" icon="document-attach-outline" onPress={importer.openSheet} testID="customers-import" />
         </View>
       </View>
       <FlatList
@@ -58,5 +60,5 @@ const styles = StyleSheet.create({
   addText: { color: colors.white, fontWeight: '700', fontSize: font.sm },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
   pressed: { opacity: 0.75 },
-  import: { minHeight: 34, paddingHorizontal: space.md },
+  tools: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: space.xs },
 });

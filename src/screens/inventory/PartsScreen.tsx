@@ -48,10 +48,12 @@ export default function PartsScreen() {
             testID="parts-filter-low"
           />
           <View style={styles.grow} />
-          <Button title="Nhập từ Excel" icon="document-attach-outline" variant="secondary" onPress={importer.openSheet} style={styles.import} testID="parts-import" />
           <View style={styles.refresh}>
             <WebRefreshButton refreshing={s.refreshing} onRefresh={s.refresh} testID="parts-refresh" />
           </View>
+        </View>
+        <View style={styles.tools}>
+          <Chip label="Nhập từ Excel" icon="document-attach-outline" onPress={importer.openSheet} testID="parts-import" />
         </View>
         <View style={styles.actions}>
           {canPurchase ? <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} testID="parts-purchase-orders" /> : null}
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   grow: { flex: 1 },
   refresh: { marginBottom: space.sm },
-  import: { minHeight: 34, paddingHorizontal: space.md, marginBottom: space.sm, marginRight: space.sm },
+  tools: { flexDirection: 'row', justifyContent: 'flex-end' },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, marginBottom: space.md },
   action: { flex: 1, paddingHorizontal: space.sm, minHeight: 42 },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
