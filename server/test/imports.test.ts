@@ -237,7 +237,8 @@ describe('parts from a spreadsheet', () => {
     // An empty upload and one over the size cap.
     assert.deepEqual(messageOf(await s.call('POST', '/parts/import/preview', { data: '' })), 'Tệp rỗng');
     const big = await s.call('POST', '/parts/import/preview', { data: b64(Buffer.alloc(2 * 1024 * 1024 + 10, 65)) });
-    assert.equal(big.status, 400);
+    assert.deepEqual([big.status, messageOf(big)], [400, 'Tệp quá lớn (tối đa 2 MB)']);
+    assert.equal((await s.call('POST', '/parts/import/preview', { data: 'not base64!' })).status, 400);
   });
 });
 
