@@ -48,6 +48,13 @@ describe('lists from a spreadsheet', () => {
     await chooseFile(page, { name: 'anh.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') });
     assert.equal(await page.getByTestId('import-error').textContent(), 'Tệp không phải bảng tính Excel (.xlsx) hoặc CSV');
     await shot(page, 'import-parts-refused-file');
+    const twice = '\uFEFFTên phụ tùng;Mã phụ tùng (SKU);Giá bán\r\nNhông A;NH-9;50000\r\nNhông B;nh-9;năm chục\r\n';
+    await chooseFile(page, { name: 'trung.csv', mimeType: 'text/csv', buffer: Buffer.from(twice) });
+    const refused = page.getByTestId('import-row-3');
+    await refused.getByText('Mã SKU "nh-9" trùng với dòng 2').waitFor();
+    await refused.getByText('Giá bán không phải là số: "năm chục"').waitFor();
+    assert.equal(await page.getByTestId('import-confirm').getAttribute('aria-disabled'), 'true');
+    await shot(page, 'import-parts-refused-rows');
 
     ws.addRow([existing.name, existing.sku, null, null, null, 99_000]);
     ws.addRow(['Dây ga Air Blade', 'DG-AB01', null, 'sợi', 35_000, 60_000, 8]);

@@ -100,7 +100,7 @@ export function ImportSheet({ s, title, testID = 'import' }: { s: SpreadsheetImp
         <>
           <View style={styles.counts}>
             {COUNTED.map(([action, key]) => (
-              <View key={key} style={[styles.count, { backgroundColor: tint(ACTION[action].color) }]} testID={`${testID}-count-${key}`}>
+              <View key={key} style={[styles.count, { borderTopColor: ACTION[action].color }]} testID={`${testID}-count-${key}`}>
                 <Text style={[styles.countNumber, { color: ink(ACTION[action].color) }]}>{p.counts[key]}</Text>
                 <Text style={styles.countLabel}>{ACTION[action].label}</Text>
               </View>
@@ -137,7 +137,16 @@ const styles = StyleSheet.create({
   notice: { fontSize: font.sm, color: colors.text, backgroundColor: colors.white, borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
   bad: { color: ink(colors.red), backgroundColor: tint(colors.red, '14') },
   counts: { flexDirection: 'row', gap: space.sm, marginBottom: space.md },
-  count: { flex: 1, borderRadius: radius.sm, paddingVertical: space.sm, alignItems: 'center' },
+  count: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: radius.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderTopWidth: 3,
+    paddingVertical: space.sm,
+    alignItems: 'center',
+  },
   countNumber: { fontSize: font.xl, fontWeight: '700' },
   countLabel: { fontSize: font.xs, color: colors.textMuted, fontWeight: '600' },
   row: { backgroundColor: colors.white, borderRadius: radius.sm, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, padding: space.md, marginBottom: space.sm },
