@@ -44,7 +44,7 @@ const byHeader = (ws: ExcelJS.Worksheet) => {
 /** Everything an import could write for the shop, to show that a refused one wrote nothing. */
 async function shopState() {
   const count = async (table: string) =>
-    Number((await h.db.execute(sql`select count(*)::int as n from ${sql.raw(table)} where shop_id = ${s.shop.id}`)).rows[0].n);
+    Number(((await h.db.execute(sql`select count(*)::int as n from ${sql.raw(table)} where shop_id = ${s.shop.id}`)) as unknown as { rows: Array<{ n: number }> }).rows[0].n);
   const parts = await s.ok('GET', '/parts?limit=200');
   const customers = await s.ok('GET', '/customers?limit=100');
   return { parts: parts.data, customers: customers.data, movements: await count('stock_movements'), journal: await count('journal_entries') };
@@ -172,6 +172,9 @@ describe('parts from a spreadsheet', () => {
     const reprice = await sheetOf([['Tên phụ tùng', 'Mã phụ tùng (SKU)', 'Giá bán'], ['Tay thắng', 'TT-1', 45_000]]);
     const planned = JSON.parse((await asTech('/parts/import/preview', reprice, '')).body);
     assert.deepEqual(planned.needs, ['PRICES']);
+    // A cost the technician may not see is named as changed, its values blank.
+    const recost = await sheetOf([['Tên phụ tùng', 'Mã phụ tùng (SKU)', 'Giá nhập'], ['Tay thắng', 'TT-1', 12_345]]);
+    assert.deepEqual(JSON.parse((await asTech('/parts/import/preview', recost, '')).body).rows[0].changes, [{ field: 'costPrice', label: 'Giá nhập', from: null, to: null }]);
     assert.equal((await asTech('/parts/import', reprice, planned.planKey)).statusCode, 403);
     const rename = await sheetOf([['Tên phụ tùng', 'Mã phụ tùng (SKU)', 'Giá bán'], ['Tay thắng Yamaha', 'TT-1', 40_000]]);
     const ok = JSON.parse((await asTech('/parts/import/preview', rename, '')).body);
