@@ -25,7 +25,7 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describe('lists from a spreadsheet', () => {
-  it('parts: the template downloads, a filled file previews and imports, the catalogue shows it', async () => {
+  it('parts: the template downloads; the list, changed in Excel, previews and imports; the catalogue shows it', async () => {
     const token = await apiToken(shop);
     const existing = (await apiGet(shop, token, '/parts?limit=200')).data.find((p: any) => p.sku);
     const page = await newPage(browser);
@@ -56,17 +56,30 @@ describe('lists from a spreadsheet', () => {
     assert.equal(await page.getByTestId('import-confirm').getAttribute('aria-disabled'), 'true');
     await shot(page, 'import-parts-refused-rows');
 
-    ws.addRow([existing.name, existing.sku, null, null, null, 99_000]);
-    ws.addRow(['Dây ga Air Blade', 'DG-AB01', null, 'sợi', 35_000, 60_000, 8]);
-    await chooseFile(page, { name: 'phu-tung.xlsx', mimeType: XLSX, buffer: Buffer.from(await template.xlsx.writeBuffer()) });
-    await page.getByTestId('import-row-2').getByText(`Giá bán: ${existing.sellPrice.toLocaleString('vi-VN')}\u00a0₫ → 99.000\u00a0₫`).waitFor();
-    await page.getByTestId('import-row-3').getByText('Thêm mới').waitFor();
+    // The round trip: the list as it is, one price changed and one part added in Excel.
+    const [listed] = await Promise.all([page.waitForEvent('download'), page.getByTestId('import-list').click()]);
+    assert.equal(listed.suggestedFilename(), 'phu-tung.xlsx');
+    const list = new ExcelJS.Workbook();
+    await list.xlsx.load(fs.readFileSync(await listed.path()) as unknown as ExcelJS.Buffer);
+    const sheet = list.worksheets[0];
+    const all = (await apiGet(shop, token, '/parts?limit=200')).data;
+    assert.equal(sheet.actualRowCount, all.length + 1);
+    let line = 0;
+    sheet.eachRow((row, n) => {
+      if (row.getCell(2).value === existing.sku) line = n;
+    });
+    sheet.getRow(line).getCell(6).value = 99_000;
+    sheet.addRow(['Dây ga Air Blade', 'DG-AB01', null, 'sợi', 35_000, 60_000, 8]);
+    await chooseFile(page, { name: 'phu-tung.xlsx', mimeType: XLSX, buffer: Buffer.from(await list.xlsx.writeBuffer()) });
+    await page.getByTestId(`import-row-${line}`).getByText(`Giá bán: ${existing.sellPrice.toLocaleString('vi-VN')}\u00a0₫ → 99.000\u00a0₫`).waitFor();
+    await page.getByTestId(`import-row-${all.length + 2}`).getByText('Thêm mới').waitFor();
     assert.equal(await page.getByTestId('import-count-create').textContent(), '1Thêm mới');
     assert.equal(await page.getByTestId('import-count-update').textContent(), '1Cập nhật');
+    assert.equal(await page.getByTestId('import-count-unchanged').textContent(), `${all.length - 1}Không đổi`);
     await shot(page, 'import-parts-preview');
 
     await page.getByTestId('import-confirm').click();
-    assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Đã nhập xong', message: 'Thêm mới 1 phụ tùng, cập nhật 1, giữ nguyên 0.' });
+    assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Đã nhập xong', message: `Thêm mới 1 phụ tùng, cập nhật 1, giữ nguyên ${all.length - 1}.` });
     await page.getByText('Dây ga Air Blade').waitFor();
     const after = (await apiGet(shop, token, '/parts?search=DG-AB01')).data[0];
     assert.deepEqual([after.name, after.unit, after.sellPrice, after.stockQty], ['Dây ga Air Blade', 'sợi', 60_000, 8]);
@@ -91,6 +104,9 @@ describe('lists from a spreadsheet', () => {
     await chooseFile(page, { name: 'khach-hang.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
     await page.getByTestId('import-row-3').getByText(`Địa chỉ: ${regular.address ?? 'trống'} → 88 Hai Bà Trưng`).waitFor();
     await shot(page, 'import-customers-preview');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'import-customers-preview-wide');
+    await page.setViewportSize({ width: 390, height: 860 });
     await page.getByTestId('import-confirm').click();
     assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Đã nhập xong', message: 'Thêm mới 1 khách hàng, cập nhật 1, giữ nguyên 0.' });
     await page.getByText('Võ Minh Khang').waitFor();

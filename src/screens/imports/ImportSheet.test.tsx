@@ -117,7 +117,7 @@ describe('import sheet', () => {
     expect(screen.getByTestId('import-missing')).toBeTruthy();
   });
 
-  it('a refused import keeps the sheet open with the service\'s text; the template is saved as a file', async () => {
+  it('a refused import keeps the sheet open with the service\'s text; the template and the list are saved as files', async () => {
     await openParts();
     onRequest('POST', '/parts/import/preview', { data: preview() });
     fireEvent.press(screen.getByTestId('import-pick'));
@@ -132,7 +132,13 @@ describe('import sheet', () => {
     fireEvent.press(screen.getByTestId('import-template'));
     await waitFor(() => expect(mockSave).toHaveBeenCalledTimes(1));
     expect(mockSave.mock.calls[0][0]).toEqual({ name: 'mau-nhap-phu-tung.xlsx', mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', data: bytes });
-    expect(sentTo('GET', '/parts/import/template')[0]).toBeTruthy();
+    onRequest('GET', '/parts/export', { data: bytes });
+    fireEvent.press(screen.getByTestId('import-list'));
+    await waitFor(() => expect(mockSave).toHaveBeenCalledTimes(2));
+    expect(mockSave.mock.calls[1][0]).toMatchObject({ name: 'phu-tung.xlsx', data: bytes });
+    onRequest('GET', '/parts/export', { status: 500, data: new TextEncoder().encode('{"message":{"message":"Lỗi hệ thống"}}').buffer });
+    fireEvent.press(screen.getByTestId('import-list'));
+    await waitFor(() => expect(alerts().at(-1)?.slice(0, 2)).toEqual(['Lỗi', 'Lỗi hệ thống']));
   });
 
   it('the customer directory imports through its own routes and reloads', async () => {

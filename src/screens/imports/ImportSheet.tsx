@@ -84,8 +84,17 @@ export function ImportSheet({ s, title, testID = 'import' }: { s: SpreadsheetImp
       </Text>
       <View style={styles.actions}>
         <Button title="Chọn file" icon="document-outline" variant="secondary" busy={s.reading} onPress={() => void s.pick()} style={styles.action} testID={`${testID}-pick`} />
-        <Button title="Tải file mẫu" icon="download-outline" variant="secondary" busy={s.downloading} onPress={() => void s.downloadTemplate()} style={styles.action} testID={`${testID}-template`} />
+        <Button title="Tải file mẫu" icon="download-outline" variant="secondary" busy={s.downloading === 'template'} onPress={() => void s.downloadTemplate()} style={styles.action} testID={`${testID}-template`} />
       </View>
+      <Button
+        title={`Tải danh sách ${s.noun} hiện có`}
+        icon="list-outline"
+        variant="ghost"
+        busy={s.downloading === 'list'}
+        onPress={() => void s.downloadList()}
+        style={styles.list}
+        testID={`${testID}-list`}
+      />
       {s.file ? (
         <Text style={styles.file} numberOfLines={1} testID={`${testID}-file`}>
           Tệp: {s.file.name}
@@ -133,6 +142,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: font.sm, color: colors.textMuted, marginBottom: space.md },
   actions: { flexDirection: 'row', gap: space.sm, marginBottom: space.md },
   action: { flex: 1 },
+  list: { minHeight: 36, marginTop: -space.sm, marginBottom: space.sm },
   file: { fontSize: font.sm, color: colors.text, fontWeight: '600', marginBottom: space.sm },
   notice: { fontSize: font.sm, color: colors.text, backgroundColor: colors.white, borderRadius: radius.sm, padding: space.md, marginBottom: space.md },
   bad: { color: ink(colors.red), backgroundColor: tint(colors.red, '14') },

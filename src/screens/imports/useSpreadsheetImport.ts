@@ -1,5 +1,5 @@
 // Bringing a list in from a spreadsheet: pick the file, show what the service would do with it,
-// import only on the user's confirmation, and hand out the template. Shared by the parts catalogue
+// import only on the user's confirmation, and hand out the template and the list as it is. Shared by the parts catalogue
 // and the customer directory; each names its routes and what to reload.
 import { useState } from 'react';
 import type { AxiosResponse } from 'axios';
@@ -13,9 +13,12 @@ export interface ImportTarget {
   /** What the rows are, for the result: "phụ tùng", "khách hàng". */
   noun: string;
   templateName: string;
+  /** The list as it is, in the template's form: edited in Excel and imported back. */
+  listName: string;
   preview(body: ImportBody): Promise<AxiosResponse<ImportPreview>>;
   apply(body: ImportBody): Promise<AxiosResponse<ImportResult>>;
   template(): Promise<AxiosResponse<ArrayBuffer>>;
+  list(): Promise<AxiosResponse<ArrayBuffer>>;
   /** After a successful import: reload the list. */
   onImported(): void;
 }
@@ -29,7 +32,7 @@ export function useSpreadsheetImport(target: ImportTarget) {
   const [error, setError] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
   const [importing, setImporting] = useState(false);
-  const [downloading, setDownloading] = useState(false);
+  const [downloading, setDownloading] = useState<'template' | 'list' | null>(null);
 
   const reset = () => {
     setFile(null);
@@ -84,19 +87,23 @@ export function useSpreadsheetImport(target: ImportTarget) {
     }
   };
 
-  const downloadTemplate = async () => {
-    setDownloading(true);
+  const download = async (which: 'template' | 'list') => {
+    setDownloading(which);
     try {
-      const res = await target.template();
-      await saveFile({ name: target.templateName, mime: XLSX_TYPE, data: res.data });
+      const res = await (which === 'template' ? target.template() : target.list());
+      await saveFile({ name: which === 'template' ? target.templateName : target.listName, mime: XLSX_TYPE, data: res.data });
     } catch (err) {
-      showDialog('Lỗi', nestedText(err, 'Không tải được file mẫu', { transport: true }));
+      showDialog('Lỗi', nestedText(err, which === 'template' ? 'Không tải được file mẫu' : 'Không tải được danh sách', { transport: true }));
     } finally {
-      setDownloading(false);
+      setDownloading(null);
     }
   };
 
-  return { open, openSheet, close, file, preview, error, reading, importing, downloading, pick, confirm, downloadTemplate, noun: target.noun };
+  return {
+    open, openSheet, close, file, preview, error, reading, importing, downloading, pick, confirm, noun: target.noun,
+    downloadTemplate: () => download('template'),
+    downloadList: () => download('list'),
+  };
 }
 
 export type SpreadsheetImport = ReturnType<typeof useSpreadsheetImport>;

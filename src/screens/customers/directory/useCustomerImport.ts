@@ -9,6 +9,8 @@ export function useCustomerImport(onImported: () => void) {
     preview: (body) => customerApi.importPreview(body),
     apply: (body) => customerApi.importApply(body),
     template: () => customerApi.importTemplate(),
+    listName: 'khach-hang.xlsx',
+    list: () => customerApi.exportSheet(),
     onImported,
   });
 }

@@ -9,6 +9,8 @@ export function usePartImport(onImported: () => void) {
     preview: (body) => partsApi.importPreview(body),
     apply: (body) => partsApi.importApply(body),
     template: () => partsApi.importTemplate(),
+    listName: 'phu-tung.xlsx',
+    list: () => partsApi.exportSheet(),
     onImported,
   });
 }
