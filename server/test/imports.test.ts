@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { sql } from 'drizzle-orm';
+import { wholeCell } from '../src/domain/spreadsheet.ts';
 import { messageOf, signedInShop, type ShopApi } from './fixtures.ts';
 import { bearer, harness, login, type Harness } from './helpers.ts';
 
@@ -243,6 +244,26 @@ describe('parts from a spreadsheet', () => {
     assert.deepEqual([big.status, messageOf(big)], [400, 'Tệp quá lớn (tối đa 2 MB)']);
     assert.equal((await s.call('POST', '/parts/import/preview', { data: 'not base64!' })).status, 400);
   });
+});
+
+test('amounts as people type them here', () => {
+  const cases: Array<[string | number | null, number | null, string?]> = [
+    [150_000, 150_000],
+    ['150000', 150_000],
+    ['150.000', 150_000],
+    ['150,000', 150_000],
+    ['1.250.000 đ', 1_250_000],
+    ['35 000₫', 35_000],
+    ['  ', null],
+    [null, null],
+    ['1.5', null, 'Giá bán phải là số nguyên: "1.5"'],
+    ['15.00', null, 'Giá bán phải là số nguyên: "15.00"'],
+    [12.5, null, 'Giá bán phải là số nguyên: 12.5'],
+    ['-5', null, 'Giá bán không được âm'],
+    ['1e6', null, 'Giá bán không phải là số: "1e6"'],
+    [20_000_000, null, 'Giá bán quá lớn'],
+  ];
+  for (const [cell, value, error] of cases) assert.deepEqual(wholeCell(cell, 'Giá bán', 10_000_000), error ? { value, error } : { value }, String(cell));
 });
 
 describe('customers from a spreadsheet', () => {
