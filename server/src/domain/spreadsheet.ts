@@ -46,6 +46,7 @@ export function decodeUpload(data: string): Buffer {
 }
 
 const tooLarge = () => `Tệp quá lớn (tối đa ${MAX_FILE_BYTES / 1024 / 1024} MB)`;
+const tooManyRows = () => `Tệp có quá nhiều dòng (tối đa ${MAX_ROWS} dòng mỗi lần nhập)`;
 
 const norm = (text: string) =>
   text
@@ -93,7 +94,7 @@ export async function readTable(bytes: Buffer, fileName: string | undefined, col
     const cells: Record<string, Cell> = {};
     for (const [i, col] of byIndex) cells[col.key] = r.cells[i] ?? null;
     rows.push({ line: r.line, cells });
-    if (rows.length > MAX_ROWS) throw badRequest(`Tệp có quá nhiều dòng (tối đa ${MAX_ROWS} dòng mỗi lần nhập)`);
+    if (rows.length > MAX_ROWS) throw badRequest(tooManyRows());
   }
   if (rows.length === 0) throw badRequest('Tệp chỉ có dòng tiêu đề, chưa có dòng dữ liệu nào');
   return rows;
@@ -169,7 +170,7 @@ async function readXlsx(bytes: Buffer): Promise<GridRow[]> {
     for (let i = 0; i < cells.length; i++) if (cells[i] === undefined) cells[i] = null;
     rows.push({ line, cells });
   });
-  if (overflow) throw badRequest(`Tệp có quá nhiều dòng (tối đa ${MAX_ROWS} dòng mỗi lần nhập)`);
+  if (overflow) throw badRequest(tooManyRows());
   return rows;
 }
 
@@ -227,7 +228,7 @@ async function readCsv(bytes: Buffer): Promise<GridRow[]> {
   }
   const rows: GridRow[] = [];
   for (let r = 1; r <= sheet.rowCount; r++) {
-    if (rows.length > MAX_ROWS + 1) throw badRequest(`Tệp có quá nhiều dòng (tối đa ${MAX_ROWS} dòng mỗi lần nhập)`);
+    if (rows.length > MAX_ROWS + 1) throw badRequest(tooManyRows());
     const values = sheet.getRow(r).values as unknown[];
     const cells: Cell[] = [];
     for (let i = 1; i < values.length; i++) cells.push(typeof values[i] === 'string' ? (values[i] as string) : null);
