@@ -96,6 +96,19 @@ const STATES: State[] = [
   { name: 'parts: count (Kiểm kê)', path: '/parts', ready: 'parts-search', open: (page, ids) => page.getByTestId(`part-ADJUST-${ids.sku}`).click(), shows: 'stock-sheet' },
   { name: 'parts: part editor', path: '/parts', ready: 'parts-search', open: (page, ids) => page.getByTestId(`part-EDIT-${ids.sku}`).click(), shows: 'edit-part-sheet' },
   { name: 'parts: new part', path: '/parts', ready: 'parts-search', open: tap('parts-add'), shows: 'create-part-sheet' },
+  {
+    name: 'parts: import preview',
+    path: '/parts',
+    ready: 'parts-search',
+    open: async (page, ids) => {
+      await page.getByTestId('parts-import').click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('import-pick').click()]);
+      const csv = `Tên phụ tùng;Mã phụ tùng (SKU);Giá bán\nĐổi tên;${ids.sku};\nMới;NEW-1;10000\n;;abc\n`;
+      await chooser.setFiles({ name: 'a.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+      await page.getByTestId('import-refused').waitFor();
+    },
+    shows: 'import-sheet',
+  },
   // Without a camera the scanner stops at its permission prompt; the live camera view is left out.
   { name: 'parts: scanner', path: '/parts', ready: 'parts-search', open: tap('parts-scan'), shows: 'scanner-permission' },
   { name: 'purchase orders', path: '/purchase-orders', ready: 'po-count' },
@@ -116,6 +129,7 @@ const STATES: State[] = [
     shows: 'customer-form',
   },
   { name: 'customers: new form', path: '/customers', ready: 'customers-search', open: tap('customer-add'), shows: 'customer-form' },
+  { name: 'customers: import', path: '/customers', ready: 'customers-search', open: tap('customers-import'), shows: 'import-sheet' },
   { name: 'maintenance', path: '/maintenance', ready: 'maintenance' },
   { name: 'reports', path: '/reports', ready: 'period-month' },
   ...['parts', 'tech', 'debt', 'expenses', 'supdebt'].map((key) => ({ name: `reports: ${key}`, path: '/reports', ready: 'period-month', open: tap(`section-${key}`), shows: `section-${key}-body` })),

@@ -27,6 +27,7 @@ import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { eventRoutes } from './routes/events.ts';
+import { importRoutes } from './routes/imports.ts';
 import { journalRoutes } from './routes/journal.ts';
 import { crmRoutes } from './routes/crm.ts';
 import { loyaltyRoutes } from './routes/loyalty.ts';
@@ -227,6 +228,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(journalRoutes(deps));
       await api.register(eventRoutes(deps, hub, opts.livePingMs));
       await api.register(printerRoutes(deps));
+      await api.register(importRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

@@ -337,6 +337,21 @@ describe('the app against the service', () => {
     }
   });
 
+  test('spreadsheets: the template as bytes, a preview and its import, a refused file', async () => {
+    const { partsApi, customerApi } = apis;
+    const { data: template } = await partsApi.importTemplate();
+    assert.equal(Buffer.from(template).subarray(0, 2).toString(), 'PK');
+    const data = Buffer.from('\uFEFFTên khách hàng;Số điện thoại\r\nHồ Văn Nam;0905 111 333\r\n').toString('base64');
+    const { data: preview } = await customerApi.importPreview({ fileName: 'k.csv', data });
+    shape(preview, { rows: 'array', counts: 'object', needs: 'array', planKey: 'string' }, 'import preview');
+    shape(preview.rows[0], { line: 'number', action: 'string', name: 'string', key: 'string?', changes: 'array', reasons: 'array' }, 'import row');
+    const { data: done } = await customerApi.importApply({ fileName: 'k.csv', data, planKey: preview.planKey });
+    assert.deepEqual(done, { created: 1, updated: 0, unchanged: 0 });
+    const bad = await refusal(() => partsApi.importPreview({ fileName: 'a.csv', data: Buffer.from('Màu;Cỡ\nđỏ;L\n').toString('base64') }));
+    assert.equal(bad.status, 400);
+    assert.match(String(nested(bad)), /^Không tìm thấy dòng tiêu đề/);
+  });
+
   test('a 401 removes the stored token keys and keeps the shop code', async () => {
     await storage.setItem('accessToken', 'not-a-token');
     const err = await refusal(() => apis.shopApi.dashboard());

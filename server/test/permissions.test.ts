@@ -30,7 +30,8 @@ const tokens: Record<UserRole, string> = {
 
 async function as(role: UserRole, method: string, url: string, payload?: unknown, app = h.app) {
   const res = await app.inject({ method: method as 'GET', url: `${API}${url}`, headers: bearer(tokens[role]), ...(payload === undefined ? {} : { payload: payload as object }) });
-  return { status: res.statusCode, body: res.body ? res.json() : undefined };
+  const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
+  return { status: res.statusCode, body: res.body && json ? res.json() : res.body || undefined };
 }
 const DENIED = 'Bạn không có quyền thực hiện thao tác này';
 const textOf = (body: any) => (typeof body?.message === 'string' ? body.message : body?.message?.message);

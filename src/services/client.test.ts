@@ -114,6 +114,15 @@ describe('response step', () => {
     expect(items.size).toBe(4);
   });
 
+  it('a download answers bytes; its refusal, sent as bytes too, reads as the JSON it is', async () => {
+    const bytes = new Uint8Array([0x50, 0x4b]).buffer;
+    const ok = setup(SESSION, () => ({ status: 200, data: bytes }));
+    expect((await ok.apis.partsApi.exportSheet()).data).toBe(bytes);
+    const refusal = { statusCode: 403, message: { message: 'Bạn không có quyền' } };
+    const { apis } = setup(SESSION, () => ({ status: 403, data: new TextEncoder().encode(JSON.stringify(refusal)).buffer }));
+    await expect(apis.customerApi.importTemplate()).rejects.toMatchObject({ status: 403, body: refusal, transportText: 'Request failed with status code 403' });
+  });
+
   it('a request without an answer in time fails without status, with the transport text', async () => {
     const { apis, items } = setup(SESSION, () => 'hang');
     const err: ServiceError = await apis.shopApi.dashboard().catch((e) => e);

@@ -15,6 +15,7 @@ import type {
   User,
   Vehicle,
 } from '../model';
+import type { ImportBody, ImportPreview, ImportResult } from '../model/imports';
 import type { JournalCheck, JournalEntityType, JournalKind, JournalPage } from '../model/journal';
 import type { Capability, PermissionTable } from '../model/permissions';
 import type { PrintAnswer, PrinterInput, ReceiptPrinter } from '../model/printers';
@@ -147,6 +148,10 @@ export function createApis(client: ServiceClient) {
     // {qty, note?}: a signed change; {type: 'COUNT', countedQty, note?}: the stock becomes what was
     // counted. The answer is the part with the `movement` the service recorded.
     adjustStock: <T = unknown>(partId: Id, body: Body) => post<T>(`/parts/${partId}/adjust-stock`, body),
+    importTemplate: () => client.getBinary('/parts/import/template'),
+    exportSheet: () => client.getBinary('/parts/export'),
+    importPreview: <T = ImportPreview>(body: ImportBody) => post<T>('/parts/import/preview', body),
+    importApply: <T = ImportResult>(body: ImportBody) => post<T>('/parts/import', body),
   };
 
   const customerApi = {
@@ -157,6 +162,10 @@ export function createApis(client: ServiceClient) {
     history: <T = unknown>(customerId: Id) => get<T>(`/customers/${customerId}/history`),
     search: <T = unknown>(phone: string) => get<T>('/customers/search', { phone }),
     remove: <T = unknown>(customerId: Id) => del<T>(`/customers/${customerId}`),
+    importTemplate: () => client.getBinary('/customers/import/template'),
+    exportSheet: () => client.getBinary('/customers/export'),
+    importPreview: <T = ImportPreview>(body: ImportBody) => post<T>('/customers/import/preview', body),
+    importApply: <T = ImportResult>(body: ImportBody) => post<T>('/customers/import', body),
   };
 
   const vehiclesApi = {

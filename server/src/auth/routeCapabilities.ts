@@ -2,7 +2,9 @@
 // (and the route-map test fails), so a new route cannot forget its check.
 import type { Capability } from '../../../src/model/permissions.ts';
 import type { Db } from '../db/index.ts';
+import { planPartImport } from '../domain/partImport.ts';
 import { linePrices, orderDiscount, partPrices } from '../domain/permissions.ts';
+import { decodeUpload } from '../domain/spreadsheet.ts';
 
 export interface RuleContext {
   db: Db;
@@ -169,6 +171,20 @@ const RULES: Record<string, RouteRule> = {
   },
   'POST /parts/:id/adjust-stock': { needs: ['STOCK_ADJUST'], moneyFields: COSTS },
   'DELETE /parts/:id': { needs: ['STOCK_ADJUST'] },
+  // A catalogue import needs what the part forms need for the same changes: prices set or
+  // changed, stock brought in or counted. Costs leave the export empty for those who may not see them.
+  'GET /parts/import/template': {},
+  'GET /parts/export': {},
+  'POST /parts/import/preview': {},
+  'POST /parts/import': {
+    extra: {
+      caps: ['PRICES', 'STOCK_ADJUST'],
+      check: async ({ db, shopId, body }) => {
+        const b = obj(body);
+        return (await planPartImport(db, shopId, decodeUpload(String(b.data ?? '')), typeof b.fileName === 'string' ? b.fileName : undefined)).needs;
+      },
+    },
+  },
 
   'GET /purchase-orders': { needs: ['PURCHASES'] },
   // Supplier names are no secret; the expense form lists them too.
@@ -202,6 +218,10 @@ const RULES: Record<string, RouteRule> = {
   'POST /customers': {},
   'PATCH /customers/:id': {},
   'DELETE /customers/:id': { needs: ['CUSTOMERS_DELETE'] },
+  'GET /customers/import/template': {},
+  'GET /customers/export': {},
+  'POST /customers/import/preview': {},
+  'POST /customers/import': {},
 
   'GET /vehicles': {},
   'GET /vehicles/search': {},

@@ -52,7 +52,7 @@ export const vehicleView = (v: typeof vehicles.$inferSelect) => ({
   createdAt: v.createdAt,
 });
 
-function cleanPhone(raw: string): string {
+export function cleanPhone(raw: string): string {
   const phone = raw.trim();
   if (!phone) throw badRequest('Nhập số điện thoại');
   if (!PHONE_CHARS.test(phone) || phoneDigits(phone).length < 3) throw badRequest(`Số điện thoại không hợp lệ: ${phone}`);

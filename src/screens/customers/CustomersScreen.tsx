@@ -1,15 +1,18 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
+import { Chip, Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
 import { colors, column, fillFor, font, radius, space } from '../../ui/theme';
 import { CustomerDetailSheet } from './directory/CustomerDetailSheet';
 import { CustomerFormSheet } from './directory/CustomerFormSheet';
 import { CustomerRow } from './directory/CustomerRow';
 import { useCustomers } from './directory/useCustomers';
+import { useCustomerImport } from './directory/useCustomerImport';
+import { ImportSheet } from '../imports/ImportSheet';
 
 export default function CustomersScreen() {
   const s = useCustomers();
+  const importer = useCustomerImport(s.onRefresh);
   if (s.firstLoad) return <Loading />;
   return (
     <View style={styles.screen}>
@@ -25,6 +28,9 @@ export default function CustomersScreen() {
             </Pressable>
           </View>
         </View>
+        <View style={styles.tools}>
+          <Chip label="Nhập từ Excel" icon="document-attach-outline" onPress={importer.openSheet} testID="customers-import" />
+        </View>
       </View>
       <FlatList
         data={s.shown}
@@ -39,6 +45,7 @@ export default function CustomersScreen() {
       />
       <CustomerDetailSheet s={s} />
       <CustomerFormSheet f={s.form} />
+      <ImportSheet s={importer} title="Nhập khách hàng từ Excel" />
     </View>
   );
 }
@@ -53,4 +60,5 @@ const styles = StyleSheet.create({
   addText: { color: colors.white, fontWeight: '700', fontSize: font.sm },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
   pressed: { opacity: 0.75 },
+  tools: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: space.xs },
 });

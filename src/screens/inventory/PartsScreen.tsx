@@ -12,12 +12,15 @@ import { CreatePartSheet, EditPartSheet } from './parts/PartForms';
 import { PartRow } from './parts/PartRow';
 import { StockSheet } from './parts/StockSheet';
 import { useParts } from './parts/useParts';
+import { usePartImport } from './parts/usePartImport';
+import { ImportSheet } from '../imports/ImportSheet';
 
 export default function PartsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<PartsStackParams>>();
   const s = useParts();
   const canPurchase = useCan('PURCHASES');
   const canPrice = useCan('PRICES');
+  const importer = usePartImport(s.refresh);
 
   if (s.loading) return <Loading />;
 
@@ -49,6 +52,9 @@ export default function PartsScreen() {
             <WebRefreshButton refreshing={s.refreshing} onRefresh={s.refresh} testID="parts-refresh" />
           </View>
         </View>
+        <View style={styles.tools}>
+          <Chip label="Nhập từ Excel" icon="document-attach-outline" onPress={importer.openSheet} testID="parts-import" />
+        </View>
         <View style={styles.actions}>
           {canPurchase ? <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} testID="parts-purchase-orders" /> : null}
           <Button title="Quét mã" icon="barcode-outline" color={colors.blue} onPress={() => s.scanner.setOpen(true)} style={styles.action} testID="parts-scan" />
@@ -66,6 +72,7 @@ export default function PartsScreen() {
       <StockSheet s={s} />
       <CreatePartSheet s={s} />
       <EditPartSheet s={s} />
+      <ImportSheet s={importer} title="Nhập phụ tùng từ Excel" />
       <BarcodeScanner visible={s.scanner.open} onClose={() => s.scanner.setOpen(false)} onScanned={s.scanner.handleBarcodeScanned} />
     </View>
   );
@@ -77,6 +84,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', marginTop: space.md },
   grow: { flex: 1 },
   refresh: { marginBottom: space.sm },
+  tools: { flexDirection: 'row', justifyContent: 'flex-end' },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, marginBottom: space.md },
   action: { flex: 1, paddingHorizontal: space.sm, minHeight: 42 },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
