@@ -6,6 +6,7 @@ import { openRepairOrderDetail } from '../../navigation/openInTab';
 import { Loading } from '../../ui/Loading';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { colors, column, space } from '../../ui/theme';
+import { useWide, wideFrame } from '../../ui/SplitView';
 import { DebtSection } from './DebtSection';
 import { ExpenseFormSheet } from './ExpenseFormSheet';
 import { ExpensesSection } from './ExpensesSection';
@@ -27,6 +28,7 @@ export default function ReportsScreen() {
   const r = useReports();
   const expenseForm = useExpenseForm(r.reload);
   const payment = useDebtPayment(r.reload);
+  const wide = useWide();
 
   if (r.firstLoad) return <Loading />;
 
@@ -38,17 +40,24 @@ export default function ReportsScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xl }]}
         refreshControl={listRefreshControl(r.refreshing, r.refresh)}
       >
-        <View style={column}>
+        <View style={wide ? wideFrame : column}>
           <WebRefreshButton refreshing={r.refreshing} onRefresh={r.refresh} testID="reports-refresh" style={styles.refresh} />
-          <PeriodChips period={r.period} onChoose={r.choosePeriod} />
-          {r.revenue ? <OverviewBlock report={r.revenue} /> : null}
-          <DebtBanner count={r.debts.length} total={debtTotal} onPress={() => r.setSection('debt')} />
-          <SectionChips open={r.section} debtCount={r.debts.length} supplierDebtCount={r.supplierDebts.length} onToggle={r.toggleSection} />
-          {r.section === 'parts' ? <PartsSection rows={r.topParts} /> : null}
-          {r.section === 'tech' ? <TechSection rows={r.techs} /> : null}
-          {r.section === 'debt' ? <DebtSection rows={r.debts} total={debtTotal} onOpen={(id) => openRepairOrderDetail(navigation, id)} /> : null}
-          {r.section === 'expenses' ? <ExpensesSection rows={r.expenses} onCreate={expenseForm.open} /> : null}
-          {r.section === 'supdebt' ? <SupplierDebtSection rows={r.supplierDebts} onPay={payment.open} /> : null}
+          {/* Wide: the period's figures on the left, the sections beside them. */}
+          <View style={wide ? styles.columns : null}>
+            <View style={wide ? styles.half : null} testID="reports-figures">
+              <PeriodChips period={r.period} onChoose={r.choosePeriod} />
+              {r.revenue ? <OverviewBlock report={r.revenue} /> : null}
+              <DebtBanner count={r.debts.length} total={debtTotal} onPress={() => r.setSection('debt')} />
+            </View>
+            <View style={wide ? styles.half : null} testID="reports-sections">
+              <SectionChips open={r.section} debtCount={r.debts.length} supplierDebtCount={r.supplierDebts.length} onToggle={r.toggleSection} />
+              {r.section === 'parts' ? <PartsSection rows={r.topParts} /> : null}
+              {r.section === 'tech' ? <TechSection rows={r.techs} /> : null}
+              {r.section === 'debt' ? <DebtSection rows={r.debts} total={debtTotal} onOpen={(id) => openRepairOrderDetail(navigation, id)} /> : null}
+              {r.section === 'expenses' ? <ExpensesSection rows={r.expenses} onCreate={expenseForm.open} /> : null}
+              {r.section === 'supdebt' ? <SupplierDebtSection rows={r.supplierDebts} onPay={payment.open} /> : null}
+            </View>
+          </View>
         </View>
       </ScrollView>
       <ExpenseFormSheet f={expenseForm} suppliers={r.suppliers} />
@@ -61,4 +70,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingTop: space.xs },
   refresh: { marginHorizontal: space.lg, marginTop: space.sm },
+  columns: { flexDirection: 'row', alignItems: 'flex-start' },
+  half: { flex: 1, minWidth: 0 },
 });

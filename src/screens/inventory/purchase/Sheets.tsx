@@ -5,6 +5,7 @@ import { fmt } from '../../../format';
 import { toAmount } from '../../../lib/numbers';
 import { Button, Chip, Empty, Field, IconButton, PickRow, SearchField, Sheet } from '../../../ui';
 import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
+import { useWide } from '../../../ui/SplitView';
 import { matchesText } from '../stockLevel';
 import { lineTotal, orderTotal } from './lines';
 import { plainTotal, type PurchaseState } from './usePurchaseOrders';
@@ -110,15 +111,28 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
 /** The supplier row scrolls sideways; a newly chosen supplier (one just added) is scrolled into view. */
 function SupplierChips({ p }: { p: PurchaseState }) {
   const f = p.form;
+  const wide = useWide();
   const scroller = useRef<ScrollView>(null);
   const offsets = useRef(new Map<string, number>());
   useEffect(() => {
     const x = f.supplierId ? offsets.current.get(f.supplierId) : 0;
     if (x !== undefined) scroller.current?.scrollTo({ x: Math.max(0, x - space.lg), animated: true });
   }, [f.supplierId, f.suppliers]);
+  const none = <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />;
+  // A mouse cannot swipe a row sideways: on a wide screen every supplier is in view, wrapped.
+  if (wide) {
+    return (
+      <View style={[styles.grow, styles.wrap]} testID="po-suppliers">
+        {none}
+        {f.suppliers.map((s) => (
+          <Chip key={s.id} label={s.name} selected={f.supplierId === s.id} solid onPress={() => f.setSupplierId(s.id)} testID={`po-supplier-${s.name}`} />
+        ))}
+      </View>
+    );
+  }
   return (
-    <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} style={styles.grow} contentContainerStyle={styles.chips}>
-      <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />
+    <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} style={styles.grow} contentContainerStyle={styles.chips} testID="po-suppliers">
+      {none}
       {f.suppliers.map((s) => (
         <View
           key={s.id}
@@ -191,6 +205,7 @@ const styles = StyleSheet.create({
   // Level with the chips beside it, which keep a bottom margin for wrapping.
   addSupplier: { marginBottom: space.sm },
   chips: { alignItems: 'center', paddingRight: space.sm },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   line: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, padding: space.md, marginBottom: space.sm },
   lineName: { flex: 1, fontSize: font.md, fontWeight: '600', color: colors.text },
   lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.sm },
