@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRepairOrderDetail } from '../../navigation/openInTab';
-import { Loading } from '../../ui/Loading';
+import { Empty, Loading } from '../../ui/Loading';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { colors, column, space } from '../../ui/theme';
 import { useWide, wideFrame } from '../../ui/SplitView';
+import { cardSurface } from '../../ui/Card';
 import { DebtSection } from './DebtSection';
 import { ExpenseFormSheet } from './ExpenseFormSheet';
 import { ExpensesSection } from './ExpensesSection';
@@ -56,6 +57,11 @@ export default function ReportsScreen() {
               {r.section === 'debt' ? <DebtSection rows={r.debts} total={debtTotal} onOpen={(id) => openRepairOrderDetail(navigation, id)} /> : null}
               {r.section === 'expenses' ? <ExpensesSection rows={r.expenses} onCreate={expenseForm.open} /> : null}
               {r.section === 'supdebt' ? <SupplierDebtSection rows={r.supplierDebts} onPay={payment.open} /> : null}
+              {wide && r.section === 'overview' ? (
+                <View style={styles.hint} testID="reports-sections-hint">
+                  <Empty icon="albums-outline" text="Chọn một mục ở trên để xem chi tiết" />
+                </View>
+              ) : null}
             </View>
           </View>
         </View>
@@ -72,4 +78,5 @@ const styles = StyleSheet.create({
   refresh: { marginHorizontal: space.lg, marginTop: space.sm },
   columns: { flexDirection: 'row', alignItems: 'flex-start' },
   half: { flex: 1, minWidth: 0 },
+  hint: { ...cardSurface, marginHorizontal: space.lg, marginTop: space.md },
 });
