@@ -186,8 +186,8 @@ describe('on a wide screen', () => {
     mockParams = { selected: '1' };
     render(<RepairOrdersScreen />);
     await screen.findByTestId('order-SC-1');
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('RepairOrderDetail', { id: '1' }));
     expect(mockSetParams).toHaveBeenCalledWith({ selected: undefined });
-    expect(mockNavigate).toHaveBeenCalledWith('RepairOrderDetail', { id: '1' });
     expect(screen.queryByTestId('order-pane')).toBeNull();
   });
 });

@@ -69,8 +69,12 @@ export default function RepairOrdersScreen() {
   const selected = route.params?.selected;
   useEffect(() => {
     if (wide || !selected) return;
-    navigation.setParams({ selected: undefined });
-    navigation.navigate('RepairOrderDetail', { id: selected });
+    // After the first commit, as the detail's own redirect (see there).
+    const t = setTimeout(() => {
+      navigation.setParams({ selected: undefined });
+      navigation.navigate('RepairOrderDetail', { id: selected });
+    }, 0);
+    return () => clearTimeout(t);
   }, [wide, selected, navigation]);
   const open = (id: string) => (wide ? navigation.setParams({ selected: id }) : navigation.navigate('RepairOrderDetail', { id }));
   const close = () => navigation.setParams({ selected: undefined });

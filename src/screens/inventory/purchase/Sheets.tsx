@@ -45,11 +45,12 @@ export function ReceiveSheet({ p }: { p: PurchaseState }) {
 
 export function CreateOrderSheet({ p }: { p: PurchaseState }) {
   const f = p.form;
+  const wide = useWide();
   return (
     <Sheet visible={f.open} variant="full" title="Tạo phiếu nhập kho" onClose={f.close} testID="po-form">
       <View style={styles.column}>
         <Text style={styles.label}>Nhà cung cấp</Text>
-        <View style={styles.supplierRow}>
+        <View style={[styles.supplierRow, wide && styles.supplierRowWrapped]}>
           <SupplierChips p={p} />
           <IconButton icon="add-circle" label="Thêm nhà cung cấp" color={colors.accent} size={30} onPress={p.supplier.show} style={styles.addSupplier} testID="po-supplier-add" />
         </View>
@@ -108,7 +109,10 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
   );
 }
 
-/** The supplier row scrolls sideways; a newly chosen supplier (one just added) is scrolled into view. */
+/**
+ * On a phone the supplier row scrolls sideways and a newly chosen supplier (one just added) is
+ * scrolled into view; on a wide screen the chips wrap.
+ */
 function SupplierChips({ p }: { p: PurchaseState }) {
   const f = p.form;
   const wide = useWide();
@@ -202,6 +206,8 @@ const styles = StyleSheet.create({
   warnText: { color: ink('#b45309'), fontWeight: '700', fontSize: font.sm },
   label: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted, marginBottom: space.sm, marginTop: space.sm },
   supplierRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.md },
+  // Beside the first row of chips when they wrap.
+  supplierRowWrapped: { alignItems: 'flex-start' },
   // Level with the chips beside it, which keep a bottom margin for wrapping.
   addSupplier: { marginBottom: space.sm },
   chips: { alignItems: 'center', paddingRight: space.sm },

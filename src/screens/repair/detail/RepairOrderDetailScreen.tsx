@@ -30,9 +30,12 @@ export default function RepairOrderDetailScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RepairStackParams>>();
   const wide = useWide();
   // A wide screen shows an order beside the list: an address or a link to the order opens the
-  // list with it chosen, and so does widening the window while it is on view.
+  // list with it chosen, and so does widening the window while it is on view. After the first
+  // commit: an action sent while the navigator still takes its state from the address is lost.
   useEffect(() => {
-    if (wide) navigation.popTo('RepairOrders', { selected: params.id });
+    if (!wide) return;
+    const t = setTimeout(() => navigation.popTo('RepairOrders', { selected: params.id }), 0);
+    return () => clearTimeout(t);
   }, [wide, navigation, params.id]);
   if (wide) return <Loading />;
   return <OrderDetailView id={params.id} />;
