@@ -26,7 +26,6 @@ export function OrderCard({ order, open, inline, onToggle, onReceive }: Props) {
         accessibilityRole="button"
         aria-expanded={inline ? open : undefined}
         aria-pressed={inline ? undefined : open}
-        accessibilityLabel={`${order.orderCode}, ${count} mặt hàng`}
         onPress={onToggle}
         style={({ pressed }) => pressed && styles.pressed}
         testID={`po-toggle-${order.orderCode}`}
