@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RepairOrder } from '../../model';
@@ -9,6 +9,7 @@ import { fmt, fmtDate, statusColor } from '../../format';
 import { Card, Chip, Empty, listRefreshControl, Loading, SearchField, StatusBadge, useLatestLoad, WebRefreshButton } from '../../ui';
 import { ordersChanged } from './orderEvents';
 import { DetailPane, SplitView, useWide } from '../../ui/SplitView';
+import { ChipRow } from '../../ui/ChipRow';
 import { OrderDetailView } from './detail/RepairOrderDetailScreen';
 import { colors, column, font, ink, space } from '../../ui/theme';
 
@@ -79,21 +80,21 @@ export default function RepairOrdersScreen() {
   const open = (id: string) => (wide ? navigation.setParams({ selected: id }) : navigation.navigate('RepairOrderDetail', { id }));
   const close = () => navigation.setParams({ selected: undefined });
 
-  const filters = STATUS_FILTERS.map((f) => (
-    <Chip key={f.label} label={f.label} selected={status === f.value} onPress={() => setStatus(f.value)} testID={`filter-${f.value || 'ALL'}`} />
-  ));
   const list = (
     <View style={styles.screen}>
       <View style={styles.top}>
         <SearchField value={search} onChangeText={setSearch} placeholder="Tìm mã đơn, khách, biển số..." testID="orders-search" />
-        {wide ? (
-          // A mouse cannot swipe the row sideways: in the narrower list pane the filters wrap.
-          <View style={[styles.chips, styles.chipsWrap]}>{filters}</View>
-        ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsRow}>
-            {filters}
-          </ScrollView>
-        )}
+        <ChipRow style={styles.chips} contentContainerStyle={styles.chipsRow}>
+          {STATUS_FILTERS.map((f) => (
+            <Chip
+              key={f.label}
+              label={f.label}
+              selected={status === f.value}
+              onPress={() => setStatus(f.value)}
+              testID={`filter-${f.value || 'ALL'}`}
+            />
+          ))}
+        </ChipRow>
         <WebRefreshButton refreshing={refreshing} onRefresh={reload} testID="orders-refresh" style={styles.refresh} />
       </View>
       {refreshing && orders.length === 0 ? (
@@ -169,7 +170,6 @@ const styles = StyleSheet.create({
   top: { ...column, paddingHorizontal: space.lg, paddingTop: space.md, backgroundColor: colors.bg },
   chips: { marginTop: space.md, flexGrow: 0 },
   chipsRow: { paddingRight: space.lg },
-  chipsWrap: { flexDirection: 'row', flexWrap: 'wrap' },
   refresh: { marginTop: space.sm },
   list: { ...column, paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: space.xl },
   card: { paddingLeft: space.lg + 4, overflow: 'hidden' },

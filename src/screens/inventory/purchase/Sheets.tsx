@@ -6,6 +6,7 @@ import { toAmount } from '../../../lib/numbers';
 import { Button, Chip, Empty, Field, IconButton, PickRow, SearchField, Sheet } from '../../../ui';
 import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useWide } from '../../../ui/SplitView';
+import { ChipRow } from '../../../ui/ChipRow';
 import { matchesText } from '../stockLevel';
 import { lineTotal, orderTotal } from './lines';
 import { plainTotal, type PurchaseState } from './usePurchaseOrders';
@@ -115,28 +116,15 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
  */
 function SupplierChips({ p }: { p: PurchaseState }) {
   const f = p.form;
-  const wide = useWide();
   const scroller = useRef<ScrollView>(null);
   const offsets = useRef(new Map<string, number>());
   useEffect(() => {
     const x = f.supplierId ? offsets.current.get(f.supplierId) : 0;
     if (x !== undefined) scroller.current?.scrollTo({ x: Math.max(0, x - space.lg), animated: true });
   }, [f.supplierId, f.suppliers]);
-  const none = <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />;
-  // A mouse cannot swipe a row sideways: on a wide screen every supplier is in view, wrapped.
-  if (wide) {
-    return (
-      <View style={[styles.grow, styles.wrap]} testID="po-suppliers">
-        {none}
-        {f.suppliers.map((s) => (
-          <Chip key={s.id} label={s.name} selected={f.supplierId === s.id} solid onPress={() => f.setSupplierId(s.id)} testID={`po-supplier-${s.name}`} />
-        ))}
-      </View>
-    );
-  }
   return (
-    <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} style={styles.grow} contentContainerStyle={styles.chips} testID="po-suppliers">
-      {none}
+    <ChipRow ref={scroller} style={styles.grow} contentContainerStyle={styles.chips} testID="po-suppliers">
+      <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />
       {f.suppliers.map((s) => (
         <View
           key={s.id}
@@ -150,7 +138,7 @@ function SupplierChips({ p }: { p: PurchaseState }) {
           <Chip label={s.name} selected={f.supplierId === s.id} solid onPress={() => f.setSupplierId(s.id)} testID={`po-supplier-${s.name}`} />
         </View>
       ))}
-    </ScrollView>
+    </ChipRow>
   );
 }
 
@@ -211,7 +199,6 @@ const styles = StyleSheet.create({
   // Level with the chips beside it, which keep a bottom margin for wrapping.
   addSupplier: { marginBottom: space.sm },
   chips: { alignItems: 'center', paddingRight: space.sm },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   line: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, padding: space.md, marginBottom: space.sm },
   lineName: { flex: 1, fontSize: font.md, fontWeight: '600', color: colors.text },
   lineControls: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm, gap: space.sm },
