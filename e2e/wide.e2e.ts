@@ -101,6 +101,12 @@ describe('a wide counter screen, 1366×768', () => {
     await cards.first().waitFor();
     const hint = page.getByText('Chọn một phiếu để xem chi tiết');
     await hint.waitFor();
+    // Every status filter within the list pane, none cut off at its edge.
+    const pane0 = await box(page.getByTestId('orders-split-list'));
+    for (const id of ['filter-ALL', 'filter-RECEIVED', 'filter-IN_PROGRESS', 'filter-WAITING_PARTS', 'filter-COMPLETED', 'filter-DELIVERED']) {
+      const chip = await box(page.getByTestId(id));
+      assert.ok(chip.x + chip.width <= pane0.x + pane0.width, `${id} is inside the list pane`);
+    }
     const second = cards.nth(1);
     const code = ((await second.getAttribute('data-testid')) ?? '').replace(/^order-/, '');
     await second.click();
