@@ -48,4 +48,11 @@ describe('browser addresses', () => {
     };
     expect(getPathFromState(state as never, linkingConfig)).toBe('/orders/o%207');
   });
+
+  it('the order chosen beside the list on a wide screen is in the address, so a reload keeps it', () => {
+    const address = '/orders?selected=o7';
+    const got = read(getStateFromPath(address, linkingConfig) as AnyState);
+    expect([got.path, got.params]).toEqual([['OwnerTabs', 'Repairs', 'RepairOrders'], { selected: 'o7' }]);
+    expect(getPathFromState(getStateFromPath(address, linkingConfig) as never, linkingConfig)).toBe(address);
+  });
 });

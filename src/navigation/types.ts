@@ -6,8 +6,11 @@ export type HomeStackParams = {
 };
 
 export type RepairStackParams = {
-  /** `showAll`: a new value opens the list on every order, dropping its search and status filter. */
-  RepairOrders: { showAll?: number } | undefined;
+  /**
+   * `showAll`: a new value opens the list on every order, dropping its search and status filter.
+   * `selected`: on a wide screen, the order shown beside the list.
+   */
+  RepairOrders: { showAll?: number; selected?: string } | undefined;
   RepairOrderDetail: { id: string };
   NewRepairOrder: undefined;
 };

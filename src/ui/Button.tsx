@@ -16,6 +16,8 @@ interface Props {
   color?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** A smaller icon and text, for a row of several buttons on a phone. */
+  compact?: boolean;
 }
 
 const BG: Record<Variant, string> = {
@@ -27,7 +29,7 @@ const BG: Record<Variant, string> = {
 };
 
 /** While busy the button is disabled, dimmed and shows a spinner instead of its text. */
-export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style }: Props) {
+export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style, compact }: Props) {
   const filled = variant !== 'secondary' && variant !== 'ghost';
   const fg = filled ? colors.white : ink(color ?? colors.header);
   const off = disabled || busy;
@@ -52,8 +54,8 @@ export function Button({ title, onPress, busy, disabled, variant = 'primary', ic
         <ActivityIndicator color={fg} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <View style={styles.row}>
-          {icon ? <Ionicons name={icon} size={18} color={fg} style={styles.icon} /> : null}
-          <Text style={[styles.text, { color: fg }]}>{title}</Text>
+          {icon ? <Ionicons name={icon} size={compact ? 16 : 18} color={fg} style={compact ? styles.iconCompact : styles.icon} /> : null}
+          <Text style={[styles.text, compact && styles.textCompact, { color: fg }]} numberOfLines={compact ? 1 : undefined}>{title}</Text>
         </View>
       )}
     </Pressable>
@@ -73,5 +75,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: space.sm },
+  iconCompact: { marginRight: space.xs },
   text: { fontSize: font.md, fontWeight: '700' },
+  textCompact: { fontSize: font.sm + 1 },
 });

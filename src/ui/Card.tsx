@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { stateProps } from './a11y';
 import { colors, font, radius, space } from './theme';
 
 /** The card surface: every card and card-like row draws its box with these. */
@@ -17,9 +18,11 @@ interface Props {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The row shown beside a list on a wide screen: outlined in the accent colour. */
+  selected?: boolean;
 }
 
-export function Card({ children, title, right, onPress, style, testID }: Props) {
+export function Card({ children, title, right, onPress, style, testID, selected }: Props) {
   const head = title || right ? (
     <View style={styles.head}>
       {title ? <Text style={styles.title}>{title}</Text> : <View />}
@@ -32,7 +35,8 @@ export function Card({ children, title, right, onPress, style, testID }: Props) 
         testID={testID}
         onPress={onPress}
         accessibilityRole="button"
-        style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
+        {...(selected === undefined ? {} : stateProps({ selected }))}
+        style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed, style]}
       >
         {head}
         {children}
@@ -40,7 +44,7 @@ export function Card({ children, title, right, onPress, style, testID }: Props) 
     );
   }
   return (
-    <View style={[styles.card, style]} testID={testID}>
+    <View style={[styles.card, selected && styles.selected, style]} testID={testID}>
       {head}
       {children}
     </View>
@@ -54,6 +58,7 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
   },
   pressed: { opacity: 0.85 },
+  selected: { borderColor: colors.accent, borderWidth: 2 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.md },
   title: { fontSize: font.md, fontWeight: '700', color: colors.text },
 });

@@ -5,6 +5,7 @@ import CustomersScreen from './CustomersScreen';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
 import { signInAs } from '../../testing/session';
 import { ink } from '../../ui/theme';
+import { resetWindow, setWindowWidth } from '../../testing/windowWidth';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -236,5 +237,31 @@ describe('the detail', () => {
     expect(alerts().at(-1)?.[0]).toBe('✅ Đã xóa khách hàng');
     expect(screen.queryByTestId('customer-detail')).toBeNull();
     expect(screen.getByText('Chưa có khách hàng nào')).toBeTruthy();
+  });
+});
+
+describe('on a wide screen', () => {
+  afterEach(resetWindow);
+
+  it('shows the chosen customer beside the list, switches on another row, and closes with its icon', async () => {
+    setWindowWidth(1366);
+    await open([cust('1', { name: 'Lan' }), cust('2', { name: 'Bình' })]);
+    onRequest('GET', /\/loyalty\//, { data: {} });
+    onRequest('GET', /\/history/, { data: [] });
+    expect(within(screen.getByTestId('customers-split-detail')).getByText('Chọn một khách để xem chi tiết')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('customer-open-1'));
+    const detail = within(screen.getByTestId('customers-split-detail'));
+    expect(detail.getByTestId('detail-name').props.children).toBe('Lan');
+    // One detail: the phone's sheet stays shut.
+    expect(screen.getAllByTestId('customer-detail')).toHaveLength(1);
+    expect(screen.getByTestId('customers-search')).toBeTruthy();
+    await screen.findByText('Chưa có lịch sử sửa chữa');
+
+    fireEvent.press(screen.getByTestId('customer-open-2'));
+    expect(screen.getByTestId('detail-name').props.children).toBe('Bình');
+    await screen.findByText('Chưa có lịch sử sửa chữa');
+    fireEvent.press(screen.getByTestId('customer-detail-close'));
+    expect(screen.queryByTestId('detail-name')).toBeNull();
+    expect(screen.getByText('Chọn một khách để xem chi tiết')).toBeTruthy();
   });
 });

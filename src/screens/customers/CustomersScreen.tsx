@@ -3,7 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Chip, Empty, listRefreshControl, Loading, SearchField, WebRefreshButton } from '../../ui';
 import { colors, column, fillFor, font, radius, space } from '../../ui/theme';
-import { CustomerDetailSheet } from './directory/CustomerDetailSheet';
+import { DetailPane, SplitView, useWide } from '../../ui/SplitView';
+import { CUSTOMER_DETAIL_TITLE, CustomerDetail, CustomerDetailSheet } from './directory/CustomerDetailSheet';
 import { CustomerFormSheet } from './directory/CustomerFormSheet';
 import { CustomerRow } from './directory/CustomerRow';
 import { useCustomers } from './directory/useCustomers';
@@ -13,8 +14,10 @@ import { ImportSheet } from '../imports/ImportSheet';
 export default function CustomersScreen() {
   const s = useCustomers();
   const importer = useCustomerImport(s.onRefresh);
+  const wide = useWide();
   if (s.firstLoad) return <Loading />;
-  return (
+  const chosen = s.detail.selected;
+  const list = (
     <View style={styles.screen}>
       <View style={styles.top}>
         <SearchField value={s.search} onChangeText={s.setSearch} onClear={s.clearSearch} placeholder="Tìm tên, SĐT khách..." testID="customers-search" />
@@ -40,13 +43,35 @@ export default function CustomersScreen() {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={<Empty icon="people-outline" text="Chưa có khách hàng nào" />}
         renderItem={({ item }) => (
-          <CustomerRow customer={item} onOpen={() => void s.detail.openDetail(item)} onCall={() => s.call(item.phone)} onZalo={() => s.zalo(item.phone)} />
+          <CustomerRow
+            customer={item}
+            selected={wide ? chosen?.id === item.id : undefined}
+            onOpen={() => void s.detail.openDetail(item)}
+            onCall={() => s.call(item.phone)}
+            onZalo={() => s.zalo(item.phone)}
+          />
         )}
+      />
+    </View>
+  );
+  return (
+    <>
+      <SplitView
+        testID="customers-split"
+        list={list}
+        hint={{ icon: 'people-outline', text: 'Chọn một khách để xem chi tiết' }}
+        detail={
+          chosen ? (
+            <DetailPane title={CUSTOMER_DETAIL_TITLE} onClose={s.detail.closeDetail} scroll={false} testID="customer-detail">
+              <CustomerDetail s={s} />
+            </DetailPane>
+          ) : null
+        }
       />
       <CustomerDetailSheet s={s} />
       <CustomerFormSheet f={s.form} />
       <ImportSheet s={importer} title="Nhập khách hàng từ Excel" />
-    </View>
+    </>
   );
 }
 

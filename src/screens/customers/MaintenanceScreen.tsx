@@ -10,6 +10,7 @@ import { crmApi } from '../../services';
 import { ContactButton, listRefreshControl, Loading, StatusBadge, useListLoad, WebRefreshButton } from '../../ui';
 import { cardSurface } from '../../ui/Card';
 import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
+import { useWide, wideFrame } from '../../ui/SplitView';
 import { daysLeft, dueGroups, dueInstant, dueLabel, type DueSchedules, type MaintenanceGroup } from './groupByVehicle';
 import { useLiveReload } from '../../services/useLiveReload';
 
@@ -37,6 +38,8 @@ export default function MaintenanceScreen() {
   const onRefresh = useCallback(() => refresh(load), [load, refresh]);
   // A completed order brings its next service; a delivery, the visit.
   useLiveReload(['customers'], load);
+  // Wide: the overdue and the coming reminders side by side, over the width.
+  const wide = useWide();
 
   if (firstLoad) return <Loading />;
 
@@ -45,7 +48,7 @@ export default function MaintenanceScreen() {
   const { overdue, upcoming } = dueGroups(answer, now);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} refreshControl={listRefreshControl(refreshing, onRefresh)} testID="maintenance">
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, wide && wideFrame]} refreshControl={listRefreshControl(refreshing, onRefresh)} testID="maintenance">
       <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} testID="maintenance-refresh" style={styles.refresh} />
       <View style={styles.summary}>
         <View style={[styles.summaryCard, { borderLeftColor: colors.redLight }]} testID="summary-overdue">
@@ -58,13 +61,15 @@ export default function MaintenanceScreen() {
         </View>
       </View>
 
-      <View testID="overdue-section">
+      <View style={wide ? styles.columns : null}>
+      <View testID="overdue-section" style={wide ? styles.half : null}>
         <Text style={styles.heading}>⚠️ Quá hạn bảo dưỡng ({overdue.length})</Text>
         {overdue.length === 0 ? <Text style={styles.none}>Không có xe quá hạn 🎉</Text> : overdue.map((g) => <GroupCard key={g.id} group={g} now={now} />)}
       </View>
-      <View testID="upcoming-section">
+      <View testID="upcoming-section" style={wide ? styles.half : null}>
         <Text style={styles.heading}>🕑 Sắp đến hạn trong 30 ngày ({upcoming.length})</Text>
         {upcoming.length === 0 ? <Text style={styles.none}>Chưa có xe nào sắp đến hạn</Text> : upcoming.map((g) => <GroupCard key={g.id} group={g} now={now} />)}
+      </View>
       </View>
 
       <View style={styles.note}>
@@ -133,6 +138,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { ...column, padding: space.lg, paddingBottom: space.xl * 2 },
   refresh: { marginBottom: space.sm },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: space.lg },
+  half: { flex: 1, minWidth: 0 },
   summary: { flexDirection: 'row', gap: space.md, marginBottom: space.lg },
   summaryCard: {
     flex: 1,

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { DashboardStats } from '../../model';
@@ -13,6 +13,7 @@ import { IconButton } from '../../ui/IconButton';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { openNewRepairOrder, openRepairOrders, openTab } from '../../navigation/openInTab';
 import { cardSurface } from '../../ui/Card';
+import { useWide, wideFrame } from '../../ui/SplitView';
 import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { lastName, profitOf } from './dashboardFigures';
 
@@ -24,6 +25,10 @@ export default function DashboardScreen() {
   const [stats, setStats] = useState<DashboardStats | null>(null);
   const [refreshing, setRefreshing] = useState(true);
   const canSeeMoney = useCan('MONEY_VIEW');
+  // Wide: the figures and the actions four to a row, the alerts side by side.
+  const wide = useWide();
+  const frame = wide ? wideFrame : column;
+  const quarter = wide ? styles.quarter : null;
 
   const load = useCallback(async () => {
     setRefreshing(true);
@@ -82,7 +87,7 @@ export default function DashboardScreen() {
       refreshControl={listRefreshControl(refreshing, load)}
     >
       <View style={styles.hero}>
-        <View style={styles.heroRow}>
+        <View style={[styles.heroRow, frame]}>
           <View style={styles.heroText}>
             <Text style={styles.greeting} testID="dashboard-greeting">Xin chào, {lastName(user?.name)} 👋</Text>
             <Text style={styles.date}>{todayLong(new Date())}</Text>
@@ -91,11 +96,11 @@ export default function DashboardScreen() {
         </View>
       </View>
 
-      <View style={column}>
+      <View style={frame}>
         <WebRefreshButton refreshing={refreshing} onRefresh={load} testID="dashboard-refresh" style={styles.refresh} />
         <View style={styles.grid}>
           {shownFigures.map((f) => (
-            <View key={f.id} style={[styles.statCard, shownFigures.length === 1 && styles.statWide]} testID={`stat-${f.id}`}>
+            <View key={f.id} style={[styles.statCard, quarter, shownFigures.length === 1 && styles.statWide]} testID={`stat-${f.id}`}>
               <View style={styles.statHead}>
                 <Text style={styles.statLabel}>{f.label}</Text>
                 <View style={[styles.statIcon, { backgroundColor: f.bg }]}>
@@ -117,7 +122,7 @@ export default function DashboardScreen() {
               testID={`action-${a.id}`}
               accessibilityRole="button"
               onPress={a.onPress}
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.action, quarter, pressed && styles.pressed]}
             >
               <View style={[styles.actionIcon, { backgroundColor: tint(a.color, '1a') }]}>
                 <Ionicons name={a.icon} size={26} color={a.color} />
@@ -127,6 +132,7 @@ export default function DashboardScreen() {
           ))}
         </View>
 
+        <View style={wide ? styles.alertsRow : null}>
         {awaiting > 0 ? (
           <AlertRow
             testID="alert-unpaid"
@@ -134,6 +140,7 @@ export default function DashboardScreen() {
             color={colors.red}
             text={`${awaiting} phiếu chờ thanh toán`}
             onPress={() => openRepairOrders(navigation, { showAll: true })}
+            style={wide ? styles.alertWide : undefined}
           />
         ) : null}
         {low > 0 ? (
@@ -143,20 +150,36 @@ export default function DashboardScreen() {
             color={colors.amber}
             text={`${low} mặt hàng sắp hết tồn kho`}
             onPress={() => openTab(navigation, 'Parts')}
+            style={wide ? styles.alertWide : undefined}
           />
         ) : null}
+        </View>
       </View>
     </ScrollView>
   );
 }
 
-function AlertRow({ icon, color, text, onPress, testID }: { icon: Glyph; color: string; text: string; onPress: () => void; testID: string }) {
+function AlertRow({
+  icon,
+  color,
+  text,
+  onPress,
+  testID,
+  style,
+}: {
+  icon: Glyph;
+  color: string;
+  text: string;
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.alert, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.alert, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, style, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={20} color={color} />
       <Text style={[styles.alertText, { color: ink(color) }]}>{text}</Text>
@@ -188,6 +211,9 @@ const styles = StyleSheet.create({
     marginTop: space.md,
   },
   statWide: { width: '100%' },
+  quarter: { width: '23.8%' },
+  alertsRow: { flexDirection: 'row', paddingHorizontal: space.sm },
+  alertWide: { flex: 1, marginHorizontal: space.sm },
   statHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.4 },
   statIcon: { width: 28, height: 28, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },

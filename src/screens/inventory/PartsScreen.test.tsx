@@ -5,6 +5,7 @@ import PartsScreen from './PartsScreen';
 import { BarcodeScanner } from './parts/BarcodeScanner';
 import { deferred, onRequest, sent, sentTo } from '../../testing/fakeHttp';
 import { signInAs } from '../../testing/session';
+import { resetWindow, setWindowWidth } from '../../testing/windowWidth';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -356,5 +357,28 @@ describe('barcode scanner', () => {
     expect(screen.getByTestId('parts-search').props.value).toBe('low-case');
     // The box's own narrowing ignores letter case.
     expect(screen.getByTestId('part-LOW-CASE')).toBeTruthy();
+  });
+});
+
+describe('on a wide screen', () => {
+  afterEach(resetWindow);
+
+  it('edits the chosen part beside the list; saving closes it and reloads the list', async () => {
+    setWindowWidth(1366);
+    await open([part('1'), part('2')]);
+    onRequest('GET', /\/parts\/\d\/usage/, { data: { hasTransactions: false, canDelete: true } });
+    fireEvent.press(screen.getByTestId('part-open-SKU-2'));
+    const pane = within(screen.getByTestId('parts-split-detail'));
+    expect(pane.getByTestId('edit-name').props.value).toBe('Phụ tùng 2');
+    expect(screen.getAllByTestId('edit-part-sheet')).toHaveLength(1);
+    expect(screen.getByTestId('part-open-SKU-2').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+
+    onRequest('PATCH', '/parts/2', { data: {} });
+    fireEvent.changeText(pane.getByTestId('edit-name'), 'Bugi mới');
+    fireEvent.press(pane.getByTestId('edit-submit'));
+    await waitFor(() => expect(lastAlert()[0]).toBe('✅ Đã cập nhật phụ tùng'));
+    expect(sentTo('PATCH', '/parts/2')[0].body).toMatchObject({ name: 'Bugi mới' });
+    expect(screen.queryByTestId('edit-part-sheet')).toBeNull();
+    expect(sentTo('GET', '/parts')).toHaveLength(2);
   });
 });

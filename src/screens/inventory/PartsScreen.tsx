@@ -8,7 +8,8 @@ import { useCan } from '../../session';
 import { colors, column, space } from '../../ui/theme';
 import { isLow, visibleParts } from './stockLevel';
 import { BarcodeScanner } from './parts/BarcodeScanner';
-import { CreatePartSheet, EditPartSheet } from './parts/PartForms';
+import { CreatePartSheet, EDIT_PART_TITLE, EditPartForm, EditPartSheet } from './parts/PartForms';
+import { DetailPane, SplitView, useWide } from '../../ui/SplitView';
 import { PartRow } from './parts/PartRow';
 import { StockSheet } from './parts/StockSheet';
 import { useParts } from './parts/useParts';
@@ -21,13 +22,14 @@ export default function PartsScreen() {
   const canPurchase = useCan('PURCHASES');
   const canPrice = useCan('PRICES');
   const importer = usePartImport(s.refresh);
+  const wide = useWide();
 
   if (s.loading) return <Loading />;
 
   const rows = visibleParts(s.parts, s.filter, s.search);
   const lowCount = s.parts.filter(isLow).length;
 
-  return (
+  const list = (
     <View style={styles.screen}>
       <View style={styles.top}>
         <SearchField
@@ -56,9 +58,9 @@ export default function PartsScreen() {
           <Chip label="Nhập từ Excel" icon="document-attach-outline" onPress={importer.openSheet} testID="parts-import" />
         </View>
         <View style={styles.actions}>
-          {canPurchase ? <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} testID="parts-purchase-orders" /> : null}
-          <Button title="Quét mã" icon="barcode-outline" color={colors.blue} onPress={() => s.scanner.setOpen(true)} style={styles.action} testID="parts-scan" />
-          {canPrice ? <Button title="Thêm mới" icon="add" onPress={() => s.create.setOpen(true)} style={styles.action} testID="parts-add" /> : null}
+          {canPurchase ? <Button title="Nhập kho" icon="download-outline" color={colors.green} variant="success" onPress={() => navigation.navigate('PurchaseOrders')} style={styles.action} compact testID="parts-purchase-orders" /> : null}
+          <Button title="Quét mã" icon="barcode-outline" color={colors.blue} onPress={() => s.scanner.setOpen(true)} style={styles.action} compact testID="parts-scan" />
+          {canPrice ? <Button title="Thêm mới" icon="add" onPress={() => s.create.setOpen(true)} style={styles.action} compact testID="parts-add" /> : null}
         </View>
       </View>
       <FlatList
@@ -67,7 +69,31 @@ export default function PartsScreen() {
         contentContainerStyle={styles.list}
         refreshControl={listRefreshControl(s.refreshing, s.refresh)}
         ListEmptyComponent={<Empty icon="cube-outline" text="Không có phụ tùng nào" />}
-        renderItem={({ item }) => <PartRow part={item} onStock={(mode) => s.stock.open(item, mode)} onEdit={() => s.edit.openEdit(item)} />}
+        renderItem={({ item }) => (
+          <PartRow
+            part={item}
+            selected={wide ? s.edit.part?.id === item.id : undefined}
+            onStock={(mode) => s.stock.open(item, mode)}
+            onEdit={() => s.edit.openEdit(item)}
+          />
+        )}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SplitView
+        testID="parts-split"
+        list={list}
+        hint={{ icon: 'cube-outline', text: 'Chọn một phụ tùng để xem và sửa' }}
+        detail={
+          s.edit.part ? (
+            <DetailPane title={EDIT_PART_TITLE} onClose={s.edit.close} testID="edit-part-sheet">
+              <EditPartForm s={s} />
+            </DetailPane>
+          ) : null
+        }
       />
       <StockSheet s={s} />
       <CreatePartSheet s={s} />
@@ -86,6 +112,7 @@ const styles = StyleSheet.create({
   refresh: { marginBottom: space.sm },
   tools: { flexDirection: 'row', justifyContent: 'flex-end' },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, marginBottom: space.md },
-  action: { flex: 1, paddingHorizontal: space.sm, minHeight: 42 },
+  // Three to a row on a 360 px phone: each word on one line.
+  action: { flex: 1, paddingHorizontal: space.xs, minHeight: 42 },
   list: { ...column, paddingHorizontal: space.lg, paddingBottom: space.xl },
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import PurchaseOrdersScreen from './PurchaseOrdersScreen';
 import { deferred, onRequest, sentTo } from '../../testing/fakeHttp';
 import { fmt } from '../../format';
+import { resetWindow, setWindowWidth } from '../../testing/windowWidth';
 
 const order = (code: string, over: Record<string, unknown> = {}) => ({
   id: code.toLowerCase(),
@@ -42,8 +43,57 @@ describe('purchase order list', () => {
     expect(screen.queryByTestId('po-receive-PN-3')).toBeNull();
     const odd = within(screen.getByTestId('po-PN-3'));
     expect(odd.getByText('ON_HOLD').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: ink('#94a3b8') })]));
-    expect(odd.getByText(/^Không có NCC · /)).toBeTruthy();
+    expect(odd.getByText('Không có NCC')).toBeTruthy();
     expect(odd.getByText('0 mặt hàng')).toBeTruthy();
+  });
+});
+
+describe("an order's lines", () => {
+  const lines = [
+    { id: 'l1', part: { name: 'Lọc gió', unit: 'cái', sku: 'LG' }, qty: 3, unitPrice: '70000', lineTotal: 210000 },
+    // An older answer without the line total: worked out from quantity and price.
+    { id: 'l2', part: { name: 'Má phanh', unit: 'bộ' }, qty: '2', unitPrice: 65000 },
+  ];
+  afterEach(resetWindow);
+
+  it('open under the card on a phone, to check the goods before receiving, and close on a second tap', async () => {
+    await open([order('PN-1', { items: lines }), order('PN-2')]);
+    expect(screen.queryByTestId('po-lines-PN-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('po-toggle-PN-1'));
+    const shown = within(screen.getByTestId('po-PN-1'));
+    expect(shown.getByText('Lọc gió')).toBeTruthy();
+    expect(shown.getByText(`LG · 3 cái × ${fmt(70000)}`)).toBeTruthy();
+    expect(shown.getByText(fmt(210000))).toBeTruthy();
+    expect(shown.getByText(`2 bộ × ${fmt(65000)}`)).toBeTruthy();
+    expect(shown.getByText(fmt(130000))).toBeTruthy();
+    // The receive button stays under the goods.
+    expect(shown.getByTestId('po-receive-PN-1')).toBeTruthy();
+    expect(screen.queryByTestId('po-lines-PN-2')).toBeNull();
+    fireEvent.press(screen.getByTestId('po-toggle-PN-1'));
+    expect(screen.queryByTestId('po-lines-PN-1')).toBeNull();
+  });
+
+  it('show beside the list on a wide screen, where the order can be received', async () => {
+    setWindowWidth(1366);
+    await open([order('PN-1', { items: lines }), order('PN-2', { status: 'RECEIVED' })]);
+    expect(screen.getByText('Chọn một phiếu nhập để xem hàng')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('po-toggle-PN-1'));
+    const pane = within(screen.getByTestId('po-pane'));
+    expect(pane.getByText('Phiếu PN-1')).toBeTruthy();
+    expect(pane.getByText('Lọc gió')).toBeTruthy();
+    expect(pane.getByTestId('po-pane-total').props.children).toBe(fmt(1250000));
+    // Not under the card as well.
+    expect(within(screen.getByTestId('po-PN-1')).queryByText('Lọc gió')).toBeNull();
+    fireEvent.press(pane.getByTestId('po-pane-receive'));
+    expect(screen.getByTestId('receive-paid').props.value).toBe('1250000');
+    fireEvent.press(screen.getByTestId('receive-sheet-close'));
+
+    // A received order has nothing left to receive.
+    fireEvent.press(screen.getByTestId('po-toggle-PN-2'));
+    expect(within(screen.getByTestId('po-pane')).getByText('Phiếu PN-2')).toBeTruthy();
+    expect(screen.queryByTestId('po-pane-receive')).toBeNull();
+    fireEvent.press(screen.getByTestId('po-pane-close'));
+    expect(screen.queryByTestId('po-pane')).toBeNull();
   });
 });
 

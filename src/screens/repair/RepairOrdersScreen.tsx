@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RepairOrder } from '../../model';
@@ -9,6 +9,9 @@ import { fmt, fmtDate, statusColor } from '../../format';
 import { Card, Chip, Empty, listRefreshControl, Loading, SearchField, StatusBadge, useLatestLoad, WebRefreshButton } from '../../ui';
 import { ordersChanged } from './orderEvents';
 import { useLiveReload } from '../../services/useLiveReload';
+import { DetailPane, SplitView, useWide } from '../../ui/SplitView';
+import { ChipRow } from '../../ui/ChipRow';
+import { OrderDetailView } from './detail/RepairOrderDetailScreen';
 import { colors, column, font, ink, space } from '../../ui/theme';
 
 export const STATUS_FILTERS: { label: string; value: string }[] = [
@@ -64,11 +67,27 @@ export default function RepairOrdersScreen() {
     navigation.setParams({ showAll: undefined });
   }, [showAll, navigation]);
 
-  return (
+  // Wide: the chosen order opens beside the list, its id in the address. Narrowed with one chosen:
+  // the phone's way, its detail over the list.
+  const wide = useWide();
+  const selected = route.params?.selected;
+  useEffect(() => {
+    if (wide || !selected) return;
+    // After the first commit, as the detail's own redirect (see there).
+    const t = setTimeout(() => {
+      navigation.setParams({ selected: undefined });
+      navigation.navigate('RepairOrderDetail', { id: selected });
+    }, 0);
+    return () => clearTimeout(t);
+  }, [wide, selected, navigation]);
+  const open = (id: string) => (wide ? navigation.setParams({ selected: id }) : navigation.navigate('RepairOrderDetail', { id }));
+  const close = () => navigation.setParams({ selected: undefined });
+
+  const list = (
     <View style={styles.screen}>
       <View style={styles.top}>
         <SearchField value={search} onChangeText={setSearch} placeholder="Tìm mã đơn, khách, biển số..." testID="orders-search" />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsRow}>
+        <ChipRow style={styles.chips} contentContainerStyle={styles.chipsRow}>
           {STATUS_FILTERS.map((f) => (
             <Chip
               key={f.label}
@@ -78,7 +97,7 @@ export default function RepairOrdersScreen() {
               testID={`filter-${f.value || 'ALL'}`}
             />
           ))}
-        </ScrollView>
+        </ChipRow>
         <WebRefreshButton refreshing={refreshing} onRefresh={reload} testID="orders-refresh" style={styles.refresh} />
       </View>
       {refreshing && orders.length === 0 ? (
@@ -90,22 +109,35 @@ export default function RepairOrdersScreen() {
           contentContainerStyle={styles.list}
           refreshControl={listRefreshControl(refreshing, reload)}
           ListEmptyComponent={<Empty icon="clipboard-outline" text="Không có phiếu sửa nào" />}
-          renderItem={({ item }) => (
-            <OrderCard order={item} onPress={() => navigation.navigate('RepairOrderDetail', { id: item.id })} />
-          )}
+          renderItem={({ item }) => <OrderCard order={item} selected={wide ? item.id === selected : undefined} onPress={() => open(item.id)} />}
         />
       )}
     </View>
   );
+
+  return (
+    <SplitView
+      testID="orders-split"
+      list={list}
+      hint={{ icon: 'clipboard-outline', text: 'Chọn một phiếu để xem chi tiết' }}
+      detail={
+        wide && selected ? (
+          <DetailPane title="Chi tiết phiếu sửa" onClose={close} scroll={false} testID="order-pane">
+            <OrderDetailView key={selected} id={selected} onGone={close} />
+          </DetailPane>
+        ) : null
+      }
+    />
+  );
 }
 
-function OrderCard({ order, onPress }: { order: RepairOrder; onPress: () => void }) {
+function OrderCard({ order, selected, onPress }: { order: RepairOrder; selected?: boolean; onPress: () => void }) {
   const facts: [string, string][] = [];
   if (order.customer) facts.push(['KH: ', order.customer.name]);
   if (order.vehicle) facts.push(['Xe: ', order.vehicle.plateNumber]);
   if (order.assignedTech) facts.push(['Thợ: ', order.assignedTech.name]);
   return (
-    <Card onPress={onPress} style={styles.card} testID={`order-${order.orderCode}`}>
+    <Card onPress={onPress} selected={selected} style={styles.card} testID={`order-${order.orderCode}`}>
       <View style={[styles.bar, { backgroundColor: statusColor(order.status) }]} />
       <View style={styles.row}>
         <Text style={styles.code}>{order.orderCode}</Text>

@@ -56,7 +56,7 @@ function Small({ icon, label, color, onPress, testID }: { icon: keyof typeof Ion
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.small, { backgroundColor: tint(color, '14'), borderColor: tint(color, '55') }, pressed && styles.pressed]}>
       <Ionicons name={icon} size={14} color={color} />
-      <Text style={[styles.smallText, { color }]}>{label}</Text>
+      <Text style={[styles.smallText, { color: ink(color) }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fillFor, font, radius, space } from '../../ui/theme';
 import { PERIODS, type ReportPeriod } from './getRange';
 
-/** Four chips filling the row; the current period's is filled orange. */
+/** Four equal chips filling the row; the current period's is filled orange. */
 export function PeriodChips({ period, onChoose }: { period: ReportPeriod; onChoose: (p: ReportPeriod) => void }) {
   return (
     <View style={styles.row}>
@@ -18,7 +18,7 @@ export function PeriodChips({ period, onChoose }: { period: ReportPeriod; onChoo
             onPress={() => onChoose(p.key)}
             style={({ pressed }) => [styles.chip, on && styles.on, pressed && styles.pressed]}
           >
-            <Text style={[styles.text, on && styles.onText]} numberOfLines={1}>{p.label}</Text>
+            <Text style={[styles.text, on && styles.onText]} numberOfLines={2} testID={`period-${p.key}-label`}>{p.label}</Text>
           </Pressable>
         );
       })}
@@ -28,21 +28,23 @@ export function PeriodChips({ period, onChoose }: { period: ReportPeriod; onChoo
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.md },
-  // Grow from their own width: on a phone "Tháng trước" needs more room than "7 ngày" and an even split clipped it.
+  // Four equal chips; on a 320 px phone "Tháng trước" takes two lines rather than losing letters.
   chip: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
     alignItems: 'center',
-    paddingHorizontal: space.sm,
-    paddingVertical: space.sm + 2,
-    borderRadius: radius.pill,
+    justifyContent: 'center',
+    paddingHorizontal: space.xs,
+    paddingVertical: space.sm,
+    minHeight: 40,
+    borderRadius: radius.md + 8,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
   on: { backgroundColor: fillFor(colors.accent), borderColor: fillFor(colors.accent) },
   pressed: { opacity: 0.8 },
-  text: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted },
+  text: { fontSize: font.sm, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
   onText: { color: colors.white, fontWeight: '700' },
 });

@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRepairOrderDetail } from '../../navigation/openInTab';
-import { Loading } from '../../ui/Loading';
+import { Empty, Loading } from '../../ui/Loading';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { colors, column, space } from '../../ui/theme';
+import { useWide, wideFrame } from '../../ui/SplitView';
+import { cardSurface } from '../../ui/Card';
 import { DebtSection } from './DebtSection';
 import { ExpenseFormSheet } from './ExpenseFormSheet';
 import { ExpensesSection } from './ExpensesSection';
@@ -28,6 +30,7 @@ export default function ReportsScreen() {
   const r = useReports();
   const expenseForm = useExpenseForm(r.reload);
   const payment = useDebtPayment(r.reload);
+  const wide = useWide();
 
   if (r.firstLoad) return <Loading />;
 
@@ -39,18 +42,30 @@ export default function ReportsScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xl }]}
         refreshControl={listRefreshControl(r.refreshing, r.refresh)}
       >
-        <View style={column}>
+        <View style={wide ? wideFrame : column}>
           <WebRefreshButton refreshing={r.refreshing} onRefresh={r.refresh} testID="reports-refresh" style={styles.refresh} />
-          <PeriodChips period={r.period} onChoose={r.choosePeriod} />
-          <ExportButton period={r.period} />
-          {r.revenue ? <OverviewBlock report={r.revenue} /> : null}
-          <DebtBanner count={r.debts.length} total={debtTotal} onPress={() => r.setSection('debt')} />
-          <SectionChips open={r.section} debtCount={r.debts.length} supplierDebtCount={r.supplierDebts.length} onToggle={r.toggleSection} />
-          {r.section === 'parts' ? <PartsSection rows={r.topParts} /> : null}
-          {r.section === 'tech' ? <TechSection rows={r.techs} /> : null}
-          {r.section === 'debt' ? <DebtSection rows={r.debts} total={debtTotal} onOpen={(id) => openRepairOrderDetail(navigation, id)} /> : null}
-          {r.section === 'expenses' ? <ExpensesSection rows={r.expenses} onCreate={expenseForm.open} /> : null}
-          {r.section === 'supdebt' ? <SupplierDebtSection rows={r.supplierDebts} onPay={payment.open} /> : null}
+          {/* Wide: the period's figures on the left, the sections beside them. */}
+          <View style={wide ? styles.columns : null}>
+            <View style={wide ? styles.half : null} testID="reports-figures">
+              <PeriodChips period={r.period} onChoose={r.choosePeriod} />
+              <ExportButton period={r.period} />
+              {r.revenue ? <OverviewBlock report={r.revenue} /> : null}
+              <DebtBanner count={r.debts.length} total={debtTotal} onPress={() => r.setSection('debt')} />
+            </View>
+            <View style={wide ? styles.half : null} testID="reports-sections">
+              <SectionChips open={r.section} debtCount={r.debts.length} supplierDebtCount={r.supplierDebts.length} onToggle={r.toggleSection} />
+              {r.section === 'parts' ? <PartsSection rows={r.topParts} /> : null}
+              {r.section === 'tech' ? <TechSection rows={r.techs} /> : null}
+              {r.section === 'debt' ? <DebtSection rows={r.debts} total={debtTotal} onOpen={(id) => openRepairOrderDetail(navigation, id)} /> : null}
+              {r.section === 'expenses' ? <ExpensesSection rows={r.expenses} onCreate={expenseForm.open} /> : null}
+              {r.section === 'supdebt' ? <SupplierDebtSection rows={r.supplierDebts} onPay={payment.open} /> : null}
+              {wide && r.section === 'overview' ? (
+                <View style={styles.hint} testID="reports-sections-hint">
+                  <Empty icon="albums-outline" text="Chọn một mục ở trên để xem chi tiết" />
+                </View>
+              ) : null}
+            </View>
+          </View>
         </View>
       </ScrollView>
       <ExpenseFormSheet f={expenseForm} suppliers={r.suppliers} />
@@ -63,4 +78,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingTop: space.xs },
   refresh: { marginHorizontal: space.lg, marginTop: space.sm },
+  columns: { flexDirection: 'row', alignItems: 'flex-start' },
+  half: { flex: 1, minWidth: 0 },
+  hint: { ...cardSurface, marginHorizontal: space.lg, marginTop: space.md },
 });

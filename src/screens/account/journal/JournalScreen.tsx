@@ -1,11 +1,13 @@
 // "Nhật ký": who changed what in the shop, newest first, with the chain's check on top.
 import React from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { JOURNAL_BREAK_LABEL, JOURNAL_KIND_LABEL, JOURNAL_KINDS, type JournalCheck, type JournalEntry } from '../../../model/journal';
 import { openRepairOrderDetail, openTab } from '../../../navigation/openInTab';
 import { Button, Chip, Empty, listRefreshControl, Loading } from '../../../ui';
 import { colors, column, font, space, tint } from '../../../ui/theme';
+import { ChipRow as Chips } from '../../../ui/ChipRow';
+import { useWide, wideFrame } from '../../../ui/SplitView';
 import { PERIODS } from '../../reports/getRange';
 import { JournalRow } from './JournalRow';
 import { useJournal } from './useJournal';
@@ -29,15 +31,16 @@ export function chainText(check: JournalCheck): string {
 
 function ChipRow({ children, testID }: { children: React.ReactNode; testID: string }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID={testID}>
+    <Chips contentContainerStyle={styles.chips} testID={testID}>
       {children}
-    </ScrollView>
+    </Chips>
   );
 }
 
 export default function JournalScreen() {
   const navigation = useNavigation<Nav>();
   const j = useJournal();
+  const wide = useWide();
   if (j.firstLoad) return <Loading />;
 
   const header = (
@@ -71,7 +74,7 @@ export default function JournalScreen() {
   return (
     <FlatList
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, wide && wideFrame]}
       testID="journal-list"
       data={j.rows}
       keyExtractor={(e) => e.id}

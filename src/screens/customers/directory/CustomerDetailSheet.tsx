@@ -5,6 +5,7 @@ import type { Customer, RepairOrder } from '../../../model';
 import { fmt, fmtDate } from '../../../format';
 import { Button, Sheet } from '../../../ui';
 import { Avatar } from '../../../ui/Avatar';
+import { useWide } from '../../../ui/SplitView';
 import { cardSurface } from '../../../ui/Card';
 import { useCan } from '../../../session';
 import { colors, column, font, ink, space } from '../../../ui/theme';
@@ -13,27 +14,39 @@ import { TierChip } from './CustomerRow';
 import { loyaltyCard, pointsLook, pointsTypeLabel, type PointsTransaction } from './loyalty';
 import type { CustomersState } from './useCustomers';
 
+export const CUSTOMER_DETAIL_TITLE = 'Chi tiết khách hàng';
+
+/** The chosen customer's sheet on a phone; on a wide screen the screen shows `CustomerDetail` beside the list instead. */
 export function CustomerDetailSheet({ s }: { s: CustomersState }) {
   const d = s.detail;
   const c = d.selected;
+  const wide = useWide();
   return (
     <>
-      <Sheet visible={c !== null} title="Chi tiết khách hàng" onClose={d.closeDetail} variant="full" scroll={false} testID="customer-detail">
-        {c ? (
-          <FlatList
-            data={d.history}
-            keyExtractor={(o, i) => (o.id ? String(o.id) : String(i))}
-            contentContainerStyle={styles.list}
-            ListHeaderComponent={<Header s={s} c={c} />}
-            ListEmptyComponent={
-              d.historyLoading ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : <Text style={styles.none}>Chưa có lịch sử sửa chữa</Text>
-            }
-            renderItem={({ item }) => <HistoryRow order={item} onPress={() => d.openOrder(item.id)} />}
-          />
-        ) : null}
+      <Sheet visible={!wide && c !== null} title={CUSTOMER_DETAIL_TITLE} onClose={d.closeDetail} variant="full" scroll={false} testID="customer-detail">
+        <CustomerDetail s={s} />
       </Sheet>
       <PointsHistorySheet visible={c !== null && d.pointsShown} transactions={loyaltyCard(c ?? {}, d.loyalty).transactions} onClose={() => d.setPointsShown(false)} />
     </>
+  );
+}
+
+/** The customer's card, actions and repair history, wherever it is shown. */
+export function CustomerDetail({ s }: { s: CustomersState }) {
+  const d = s.detail;
+  const c = d.selected;
+  if (!c) return null;
+  return (
+    <FlatList
+      data={d.history}
+      keyExtractor={(o, i) => (o.id ? String(o.id) : String(i))}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={<Header s={s} c={c} />}
+      ListEmptyComponent={
+        d.historyLoading ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : <Text style={styles.none}>Chưa có lịch sử sửa chữa</Text>
+      }
+      renderItem={({ item }) => <HistoryRow order={item} onPress={() => d.openOrder(item.id)} />}
+    />
   );
 }
 

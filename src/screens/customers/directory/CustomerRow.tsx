@@ -6,6 +6,7 @@ import { fmt } from '../../../format';
 import { Avatar } from '../../../ui/Avatar';
 import { ContactButton } from '../../../ui/ContactButton';
 import { cardSurface } from '../../../ui/Card';
+import { stateProps } from '../../../ui/a11y';
 import { colors, font, ink, radius, space } from '../../../ui/theme';
 import { listChip, type TierLook } from './loyalty';
 
@@ -22,16 +23,18 @@ interface Props {
   onOpen: () => void;
   onCall: () => void;
   onZalo: () => void;
+  /** Shown beside the list on a wide screen. */
+  selected?: boolean;
 }
 
-export function CustomerRow({ customer: c, onOpen, onCall, onZalo }: Props) {
+export function CustomerRow({ customer: c, onOpen, onCall, onZalo, selected }: Props) {
   const chip = listChip(c.tier);
   const figures: string[] = [];
   if (c.visitCount !== null && c.visitCount !== undefined) figures.push(`${c.visitCount} lần đến`);
   if (c.totalSpent !== null && c.totalSpent !== undefined) figures.push(`Đã chi ${fmt(c.totalSpent)}`);
   return (
-    <View style={styles.card} testID={`customer-${c.id}`}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={({ pressed }) => [styles.main, pressed && styles.pressed]} testID={`customer-open-${c.id}`}>
+    <View style={[styles.card, selected && styles.selected]} testID={`customer-${c.id}`}>
+      <Pressable accessibilityRole="button" {...(selected === undefined ? {} : stateProps({ selected }))} onPress={onOpen} style={({ pressed }) => [styles.main, pressed && styles.pressed]} testID={`customer-open-${c.id}`}>
         <Avatar name={c.name} size={44} />
         <View style={styles.texts}>
           <View style={styles.nameRow}>
@@ -58,6 +61,7 @@ export function CustomerRow({ customer: c, onOpen, onCall, onZalo }: Props) {
 }
 
 const styles = StyleSheet.create({
+  selected: { borderColor: colors.accent, borderWidth: 2 },
   card: {
     ...cardSurface,
     padding: space.md,

@@ -5,6 +5,7 @@ import { Button, Field, Sheet } from '../../../ui';
 import type { FieldMode } from '../../../ui';
 import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
+import { useWide } from '../../../ui/SplitView';
 import type { CreateForm, EditForm } from './partForm';
 import type { PartsState } from './useParts';
 
@@ -69,13 +70,26 @@ export function CreatePartSheet({ s }: { s: PartsState }) {
   );
 }
 
+export const EDIT_PART_TITLE = 'Sửa phụ tùng';
+
+/** The part editor as a sheet on a phone; on a wide screen the screen shows `EditPartForm` beside the list instead. */
 export function EditPartSheet({ s }: { s: PartsState }) {
+  const e = s.edit;
+  const wide = useWide();
+  return (
+    <Sheet visible={!wide && !!e.part} variant="full" title={EDIT_PART_TITLE} onClose={e.close} testID="edit-part-sheet">
+      <EditPartForm s={s} />
+    </Sheet>
+  );
+}
+
+export function EditPartForm({ s }: { s: PartsState }) {
   const e = s.edit;
   const part = e.part;
   const canDelete = useCan('STOCK_ADJUST');
   const rows = without(EDIT_ROWS, [!e.priceRights.cost && 'costPrice', !e.priceRights.sell && 'sellPrice']);
   return (
-    <Sheet visible={!!part} variant="full" title="Sửa phụ tùng" onClose={e.close} testID="edit-part-sheet">
+    <>
       {part && e.form ? (
         <View style={styles.column}>
           <View style={[styles.box, { backgroundColor: tint(colors.blue, '14'), borderColor: tint(colors.blue, '40') }]}>
@@ -121,7 +135,7 @@ export function EditPartSheet({ s }: { s: PartsState }) {
           ) : null}
         </View>
       ) : null}
-    </Sheet>
+    </>
   );
 }
 

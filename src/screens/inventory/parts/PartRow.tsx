@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../../format';
-import { Card } from '../../../ui';
+import { Card, stateProps } from '../../../ui';
 import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
 import { useCan } from '../../../session';
 import { isHigh, isLow, type LoadedPart } from '../stockLevel';
@@ -12,6 +12,8 @@ interface Props {
   part: LoadedPart;
   onStock: (mode: StockMovementType) => void;
   onEdit: () => void;
+  /** Shown beside the list on a wide screen. */
+  selected?: boolean;
 }
 
 const ACTIONS: Array<{ label: string; color: string; mode?: StockMovementType; icon: keyof typeof Ionicons.glyphMap }> = [
@@ -21,7 +23,7 @@ const ACTIONS: Array<{ label: string; color: string; mode?: StockMovementType; i
   { label: 'Sửa', color: ink(colors.purple), icon: 'create-outline' },
 ];
 
-export function PartRow({ part, onStock, onEdit }: Props) {
+export function PartRow({ part, onStock, onEdit, selected }: Props) {
   const low = isLow(part);
   const high = isHigh(part);
   const qtyColor = high ? colors.amber : low ? colors.redLight : colors.text;
@@ -30,12 +32,18 @@ export function PartRow({ part, onStock, onEdit }: Props) {
   const canStock = useCan('STOCK_ADJUST');
   const canSeeCost = useCan('MONEY_VIEW');
   return (
-    <Card style={styles.card} testID={`part-${id}`}>
+    <Card style={styles.card} selected={selected} testID={`part-${id}`}>
       <View style={styles.top}>
         <View style={[styles.iconBox, { backgroundColor: tint(low ? colors.redLight : colors.purple, '1a') }]}>
           <Ionicons name="cube-outline" size={22} color={low ? colors.redLight : colors.purple} />
         </View>
-        <Pressable style={styles.info} onPress={onEdit} accessibilityRole="button" testID={`part-open-${id}`}>
+        <Pressable
+          style={styles.info}
+          onPress={onEdit}
+          accessibilityRole="button"
+          {...(selected === undefined ? {} : stateProps({ selected }))}
+          testID={`part-open-${id}`}
+        >
           <Text style={styles.name} numberOfLines={2}>{part.name}</Text>
           {meta !== '' ? <Text style={styles.meta} numberOfLines={1}>{meta}</Text> : null}
           <Text style={styles.prices}>

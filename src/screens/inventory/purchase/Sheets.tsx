@@ -5,6 +5,8 @@ import { fmt } from '../../../format';
 import { toAmount } from '../../../lib/numbers';
 import { Button, Chip, Empty, Field, IconButton, PickRow, SearchField, Sheet } from '../../../ui';
 import { colors, font, ink, radius, space, tint } from '../../../ui/theme';
+import { useWide } from '../../../ui/SplitView';
+import { ChipRow } from '../../../ui/ChipRow';
 import { matchesText } from '../stockLevel';
 import { lineTotal, orderTotal } from './lines';
 import { plainTotal, type PurchaseState } from './usePurchaseOrders';
@@ -44,11 +46,12 @@ export function ReceiveSheet({ p }: { p: PurchaseState }) {
 
 export function CreateOrderSheet({ p }: { p: PurchaseState }) {
   const f = p.form;
+  const wide = useWide();
   return (
     <Sheet visible={f.open} variant="full" title="Tạo phiếu nhập kho" onClose={f.close} testID="po-form">
       <View style={styles.column}>
         <Text style={styles.label}>Nhà cung cấp</Text>
-        <View style={styles.supplierRow}>
+        <View style={[styles.supplierRow, wide && styles.supplierRowWrapped]}>
           <SupplierChips p={p} />
           <IconButton icon="add-circle" label="Thêm nhà cung cấp" color={colors.accent} size={30} onPress={p.supplier.show} style={styles.addSupplier} testID="po-supplier-add" />
         </View>
@@ -107,7 +110,10 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
   );
 }
 
-/** The supplier row scrolls sideways; a newly chosen supplier (one just added) is scrolled into view. */
+/**
+ * On a phone the supplier row scrolls sideways and a newly chosen supplier (one just added) is
+ * scrolled into view; on a wide screen the chips wrap.
+ */
 function SupplierChips({ p }: { p: PurchaseState }) {
   const f = p.form;
   const scroller = useRef<ScrollView>(null);
@@ -117,7 +123,7 @@ function SupplierChips({ p }: { p: PurchaseState }) {
     if (x !== undefined) scroller.current?.scrollTo({ x: Math.max(0, x - space.lg), animated: true });
   }, [f.supplierId, f.suppliers]);
   return (
-    <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} style={styles.grow} contentContainerStyle={styles.chips}>
+    <ChipRow ref={scroller} style={styles.grow} contentContainerStyle={styles.chips} testID="po-suppliers">
       <Chip label="Không" selected={f.supplierId === null} solid onPress={() => f.setSupplierId(null)} testID="po-supplier-none" />
       {f.suppliers.map((s) => (
         <View
@@ -132,7 +138,7 @@ function SupplierChips({ p }: { p: PurchaseState }) {
           <Chip label={s.name} selected={f.supplierId === s.id} solid onPress={() => f.setSupplierId(s.id)} testID={`po-supplier-${s.name}`} />
         </View>
       ))}
-    </ScrollView>
+    </ChipRow>
   );
 }
 
@@ -188,6 +194,8 @@ const styles = StyleSheet.create({
   warnText: { color: ink('#b45309'), fontWeight: '700', fontSize: font.sm },
   label: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted, marginBottom: space.sm, marginTop: space.sm },
   supplierRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.md },
+  // Beside the first row of chips when they wrap.
+  supplierRowWrapped: { alignItems: 'flex-start' },
   // Level with the chips beside it, which keep a bottom margin for wrapping.
   addSupplier: { marginBottom: space.sm },
   chips: { alignItems: 'center', paddingRight: space.sm },

@@ -20,8 +20,17 @@ export interface PurchaseOrder {
   supplier?: Pick<Supplier, 'name'> | null;
   createdAt: string;
   status: PurchaseOrderStatus | string;
-  items?: unknown[] | null;
+  items?: PurchaseOrderItem[] | null;
   totalAmount: number | string;
+}
+
+/** A line as the list sends it: the part, how many, at what unit price. */
+export interface PurchaseOrderItem {
+  id?: Id;
+  part?: { name?: string | null; unit?: string | null; sku?: string | null } | null;
+  qty?: number | string | null;
+  unitPrice?: number | string | null;
+  lineTotal?: number | string | null;
 }
 
 export const PO_STATUS: Record<PurchaseOrderStatus, { label: string; color: string }> = {

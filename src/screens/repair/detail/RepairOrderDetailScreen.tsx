@@ -1,8 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RepairStackParams } from '../../../navigation/types';
 import { Loading } from '../../../ui/Loading';
+import { useWide } from '../../../ui/SplitView';
 import { colors, column, space } from '../../../ui/theme';
 import { HeaderCard } from './HeaderCard';
 import { HistorySection } from './HistorySection';
@@ -25,7 +27,23 @@ import { useOrderDetail } from './useOrderDetail';
 
 export default function RepairOrderDetailScreen() {
   const { params } = useRoute<RouteProp<RepairStackParams, 'RepairOrderDetail'>>();
-  const d = useOrderDetail(params.id);
+  const navigation = useNavigation<NativeStackNavigationProp<RepairStackParams>>();
+  const wide = useWide();
+  // A wide screen shows an order beside the list: an address or a link to the order opens the
+  // list with it chosen, and so does widening the window while it is on view. After the first
+  // commit: an action sent while the navigator still takes its state from the address is lost.
+  useEffect(() => {
+    if (!wide) return;
+    const t = setTimeout(() => navigation.popTo('RepairOrders', { selected: params.id }), 0);
+    return () => clearTimeout(t);
+  }, [wide, navigation, params.id]);
+  if (wide) return <Loading />;
+  return <OrderDetailView id={params.id} />;
+}
+
+/** One order's detail with its sheets: its own screen on a phone, the right pane beside the list when wide. */
+export function OrderDetailView({ id, onGone }: { id: string; onGone?: () => void }) {
+  const d = useOrderDetail(id, onGone);
   const order = d.order;
 
   return (

@@ -20,7 +20,8 @@ export function backdateProblem(text: string, today: string = localDate()): stri
   return null;
 }
 
-export function useCorrections(core: OrderCore) {
+/** `leave`: where a deleted order's detail goes; its own screen goes back, a pane beside the list closes. */
+export function useCorrections(core: OrderCore, leave?: () => void) {
   const navigation = useNavigation();
   const [backdateOpen, setBackdateOpen] = useState(false);
   const [backdateText, setBackdateText] = useState('');
@@ -73,7 +74,8 @@ export function useCorrections(core: OrderCore) {
               }
               ordersChanged.emit();
               showDialog('✅ Đã xóa phiếu');
-              navigation.goBack();
+              if (leave) leave();
+              else navigation.goBack();
             }),
         },
       ],

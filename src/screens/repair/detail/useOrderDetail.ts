@@ -151,14 +151,14 @@ function useStatusChange(core: OrderCore) {
   };
 }
 
-export function useOrderDetail(id: string) {
+export function useOrderDetail(id: string, leave?: () => void) {
   const core = useOrderCore(id);
   const status = useStatusChange(core);
   const lines = useLines(core);
   const payment = usePayment(core, status.deliverAfterPayment);
   const picker = usePartPicker(core);
   const suggest = useSuggestions(core, picker.loadParts);
-  const fix = useCorrections(core);
+  const fix = useCorrections(core, leave);
   const receipts = useReceipts(core, payment.fetchQrUrl, suggest.suggestions);
   const intakeEdit = useIntakeEdit(core);
   const lineEdit = useLineEdit(core);
