@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { stateProps } from './a11y';
+import { usePrimaryAction } from './keys/useLayer';
 import { colors, fillFor, font, ink, radius, space } from './theme';
 
 type Variant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
@@ -16,6 +17,8 @@ interface Props {
   color?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The action Enter takes in the sheet or dialog this button is in (while it is enabled). */
+  defaultAction?: boolean;
 }
 
 const BG: Record<Variant, string> = {
@@ -27,10 +30,11 @@ const BG: Record<Variant, string> = {
 };
 
 /** While busy the button is disabled, dimmed and shows a spinner instead of its text. */
-export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style }: Props) {
+export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style, defaultAction }: Props) {
   const filled = variant !== 'secondary' && variant !== 'ghost';
   const fg = filled ? colors.white : ink(color ?? colors.header);
   const off = disabled || busy;
+  usePrimaryAction(!!defaultAction, { press: onPress, enabled: !off });
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,0 +1,98 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Sheet } from '../Sheet';
+import { colors, font, radius, space } from '../theme';
+import { focusSearch, layerCount, submitTop } from './layers';
+import { startLayerHistory } from './history';
+import { isTyping, KEY_HELP, keyAction } from './keymap';
+
+// Keyboard focus is drawn where the browser would not draw it on our views (inputs, pressables).
+const FOCUS_CSS = `
+:focus-visible { outline: 2px solid ${colors.blue}; outline-offset: 2px; }
+input:focus-visible, textarea:focus-visible { outline: 2px solid ${colors.blue}; outline-offset: -2px; }
+`;
+
+function useFocusRing() {
+  useEffect(() => {
+    const style = document.createElement('style');
+    style.setAttribute('data-focus-ring', '');
+    style.textContent = FOCUS_CSS;
+    document.head.appendChild(style);
+    return () => style.remove();
+  }, []);
+}
+
+/**
+ * The counter's keyboard, mounted once at the root: Enter, "/", "N" and "?" as listed in the
+ * overlay (Escape reaches the top modal itself), and the browser's back closing the top sheet.
+ */
+export function KeyLayer({ onNewOrder }: { onNewOrder?: () => void }) {
+  const [help, setHelp] = useState(false);
+  const newOrder = useRef(onNewOrder);
+  newOrder.current = onNewOrder;
+  useFocusRing();
+
+  useEffect(() => startLayerHistory(), []);
+
+  useEffect(() => {
+    // Before the views' own handlers: a backdrop that holds focus must not take Enter as a tap.
+    const guard = (e: KeyboardEvent) => {
+      const t = e.target as HTMLElement | null;
+      if ((e.key !== 'Enter' && e.key !== ' ') || !t || isTyping(t) || t.getAttribute?.('tabindex') !== '-1') return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (e.key === 'Enter' && !e.isComposing) submitTop();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented) return;
+      const action = keyAction(e as unknown as Parameters<typeof keyAction>[0], layerCount());
+      if (action === 'submit') {
+        if (submitTop()) e.preventDefault();
+      } else if (action === 'search') {
+        if (focusSearch()) e.preventDefault();
+      } else if (action === 'help') {
+        e.preventDefault();
+        setHelp(true);
+      } else if (action === 'newOrder' && newOrder.current) {
+        e.preventDefault();
+        newOrder.current();
+      }
+    };
+    window.addEventListener('keydown', guard, true);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', guard, true);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, []);
+
+  return (
+    <Sheet visible={help} variant="center" title="Phím tắt" onClose={() => setHelp(false)} testID="keys-help">
+      {KEY_HELP.filter((k) => k.keys !== 'N' || onNewOrder).map((k) => (
+        <View key={k.keys} style={styles.row}>
+          <Text style={styles.key}>{k.keys}</Text>
+          <Text style={styles.text}>{k.text}</Text>
+        </View>
+      ))}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  key: {
+    minWidth: 120,
+    marginRight: space.md,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    fontSize: font.sm,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  text: { flex: 1, fontSize: font.md, color: colors.text },
+});

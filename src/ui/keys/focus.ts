@@ -1,0 +1,5 @@
+/** The phone moves focus itself; nothing to do there. */
+export function focusFirstField(_node: unknown): void {}
+
+/** Focuses a button of a dialog (web only). */
+export function focusNode(_node: unknown): void {}
