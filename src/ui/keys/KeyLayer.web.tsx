@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Sheet } from '../Sheet';
 import { colors, font, radius, space } from '../theme';
-import { focusSearch, layerCount, submitTop } from './layers';
+import { closeTop, focusSearch, layerCount, submitTop } from './layers';
 import { startLayerHistory } from './history';
 import { isTyping, KEY_HELP, keyAction } from './keymap';
 
@@ -23,8 +23,8 @@ function useFocusRing() {
 }
 
 /**
- * The counter's keyboard, mounted once at the root: Enter, "/", "N" and "?" as listed in the
- * overlay (Escape reaches the top modal itself), and the browser's back closing the top sheet.
+ * The counter's keyboard, mounted once at the root: Enter, Escape, "/", "N" and "?" as listed in
+ * the overlay, and the browser's back closing the top sheet or dialog.
  */
 export function KeyLayer({ onNewOrder }: { onNewOrder?: () => void }) {
   const [help, setHelp] = useState(false);
@@ -58,11 +58,20 @@ export function KeyLayer({ onNewOrder }: { onNewOrder?: () => void }) {
         newOrder.current();
       }
     };
+    // Escape is taken here rather than by each modal, which hears it only once its opening
+    // animation has ended and would let the one under it hear the same key.
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || layerCount() === 0) return;
+      e.stopPropagation();
+      closeTop();
+    };
     window.addEventListener('keydown', guard, true);
     window.addEventListener('keydown', onKey);
+    window.addEventListener('keyup', onEscape, true);
     return () => {
       window.removeEventListener('keydown', guard, true);
       window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keyup', onEscape, true);
     };
   }, []);
 

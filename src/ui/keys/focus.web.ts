@@ -15,3 +15,9 @@ export function focusFirstField(node: unknown): void {
 export function focusNode(node: unknown): void {
   if (node instanceof HTMLElement) node.focus();
 }
+
+// The web build keeps every visited tab on the page under the one on view; hidden, they keep their
+// scroll and state but leave the Tab order to the screen in view.
+const HIDDEN = { visibility: 'hidden' } as const;
+
+export const blurredSceneStyle = (focused: boolean): typeof HIDDEN | undefined => (focused ? undefined : HIDDEN);
