@@ -62,7 +62,8 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
             style={center ? StyleSheet.absoluteFill : styles.fill}
             onPress={onClose}
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
+            onFocus={() => focusFirstField(boxRef.current)}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
         ) : null}

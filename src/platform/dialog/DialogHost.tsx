@@ -6,10 +6,10 @@ import { colors, font, ink, radius, space } from '../../ui/theme';
 import { LayerContext, useLayer, usePrimaryAction } from '../../ui/keys/useLayer';
 import { focusNode } from '../../ui/keys/focus';
 
-/** The button Enter presses: the last that is not a cancel (the confirming one, as the phone lays them out). */
+/** The button Enter presses: the first that is not a cancel (dialogs list their main answer first). */
 export function primaryIndex(buttons: DialogButton[]): number {
-  for (let i = buttons.length - 1; i >= 0; i--) if (buttons[i].style !== 'cancel') return i;
-  return buttons.length - 1;
+  const i = buttons.findIndex((b) => b.style !== 'cancel');
+  return i < 0 ? 0 : i;
 }
 
 /**
@@ -41,7 +41,12 @@ export function DialogHost() {
     return true;
   };
   const layerId = useLayer(!!current, leave, current?.id);
+  const primaryRef = useRef<View>(null);
   if (!current) return null;
+  // Focus that lands on the backdrop or the box (the modal's own focus keeping) goes to the main button.
+  const refocus = (e: { target: unknown; currentTarget: unknown }) => {
+    if (e.target === e.currentTarget) focusNode(primaryRef.current);
+  };
 
   const primary = primaryIndex(current.buttons);
   const cancelButton = current.buttons.find((b) => b.style === 'cancel');
@@ -51,8 +56,8 @@ export function DialogHost() {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => void leave()}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Nền hộp thoại" tabIndex={-1}>
-        <Pressable style={styles.box} testID="dialog" accessibilityRole="alert" onPress={() => undefined} tabIndex={-1}>
+      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Nền hộp thoại" tabIndex={-1} onFocus={refocus}>
+        <Pressable style={styles.box} testID="dialog" accessibilityRole="alert" onPress={() => undefined} tabIndex={-1} onFocus={refocus}>
           <Text style={styles.title} testID="dialog-title">{current.title}</Text>
           {current.message ? (
             <Text style={styles.message} testID="dialog-message">{current.message}</Text>
@@ -60,7 +65,13 @@ export function DialogHost() {
           <LayerContext.Provider value={layerId}>
             <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsColumn]}>
               {current.buttons.map((b, i) => (
-                <DialogButtonView key={`${current.id}-${b.text}-${i}`} button={b} primary={i === primary} onPress={() => press(b)} />
+                <DialogButtonView
+                  key={`${current.id}-${b.text}-${i}`}
+                  button={b}
+                  primary={i === primary}
+                  buttonRef={i === primary ? primaryRef : undefined}
+                  onPress={() => press(b)}
+                />
               ))}
             </View>
           </LayerContext.Provider>
@@ -70,8 +81,19 @@ export function DialogHost() {
   );
 }
 
-function DialogButtonView({ button: b, primary, onPress }: { button: DialogButton; primary: boolean; onPress: () => void }) {
-  const ref = useRef<View>(null);
+function DialogButtonView({
+  button: b,
+  primary,
+  buttonRef,
+  onPress,
+}: {
+  button: DialogButton;
+  primary: boolean;
+  buttonRef?: React.RefObject<View | null>;
+  onPress: () => void;
+}) {
+  const own = useRef<View>(null);
+  const ref = buttonRef ?? own;
   usePrimaryAction(primary, { press: onPress, enabled: true });
   // The confirming button takes focus, so Enter and Space answer it and Tab moves to the others.
   useEffect(() => {

@@ -12,6 +12,10 @@ const FOCUS_CSS = `
 input:focus-visible, textarea:focus-visible { outline: 2px solid ${colors.blue}; outline-offset: -2px; }
 `;
 
+// At load, before the navigation sets up its own: the browser calls a window's popstate listeners
+// in the order they were added, and the layers' must come first to keep a closing back from it.
+if (typeof window !== 'undefined') startLayerHistory();
+
 function useFocusRing() {
   useEffect(() => {
     const style = document.createElement('style');
@@ -32,19 +36,16 @@ export function KeyLayer({ onNewOrder }: { onNewOrder?: () => void }) {
   newOrder.current = onNewOrder;
   useFocusRing();
 
-  useEffect(() => startLayerHistory(), []);
-
   useEffect(() => {
-    // Before the views' own handlers: a backdrop that holds focus must not take Enter as a tap.
-    const guard = (e: KeyboardEvent) => {
-      const t = e.target as HTMLElement | null;
-      if ((e.key !== 'Enter' && e.key !== ' ') || !t || isTyping(t) || t.getAttribute?.('tabindex') !== '-1') return;
-      e.preventDefault();
-      e.stopPropagation();
-      if (e.key === 'Enter' && !e.isComposing) submitTop();
-    };
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented) return;
+      const t = e.target as HTMLElement | null;
+      // A backdrop holds focus only when the sheet put it there: it must not take Enter or Space as a tap.
+      const onBackdrop = !!t && !isTyping(t) && t.getAttribute?.('tabindex') === '-1';
+      if (onBackdrop && (e.key === 'Enter' || e.key === ' ')) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
       const action = keyAction(e as unknown as Parameters<typeof keyAction>[0], layerCount());
       if (action === 'submit') {
         if (submitTop()) e.preventDefault();
@@ -65,12 +66,11 @@ export function KeyLayer({ onNewOrder }: { onNewOrder?: () => void }) {
       e.stopPropagation();
       closeTop();
     };
-    window.addEventListener('keydown', guard, true);
-    window.addEventListener('keydown', onKey);
+    // Capture, before the views' own handlers: the text inputs keep their keys from bubbling.
+    window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onEscape, true);
     return () => {
-      window.removeEventListener('keydown', guard, true);
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onEscape, true);
     };
   }, []);

@@ -1,8 +1,13 @@
 import { closeTop, layerCount, onLayersChange } from './layers';
 
 // Each open sheet or dialog owns one browser history entry above its screen's, so the browser's
-// back closes it before it leaves the screen. The entries keep the navigation's own state (its
-// entry id) and add their depth; closing a layer any other way takes its entry off again.
+// back closes it before it leaves the screen. The entries copy the screen entry's state (the
+// navigation's entry id) and add their depth, so the navigation reads them as its own entry.
+//
+// Closing a layer any other way takes its entry off again at once. That step back is asynchronous;
+// a navigation made in the same moment (a sheet's button that closes it and opens another screen)
+// would otherwise write its entry before the step lands and lose it, so the navigation's history
+// calls wait until our step has landed.
 
 const KEY = 'layerDepth';
 
@@ -12,49 +17,76 @@ const depthOf = (state: unknown): number => {
 };
 
 export function startLayerHistory(): () => void {
-  /** Our own steps back, whose popstate the navigation must not see. */
-  let ownPops = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const h = window.history;
+  const native = { pushState: h.pushState, replaceState: h.replaceState, go: h.go, back: h.back, forward: h.forward };
+  const push = (state: unknown) => native.pushState.call(h, state, '');
+  /** Set while our own step back is on its way. */
+  let stepping: ReturnType<typeof setTimeout> | undefined;
+  const waiting: (() => void)[] = [];
 
-  // Deferred, so a navigation made in the same step as a close lands first: then the closed layer's
-  // entry is under the new screen's and is left alone (it shows the screen it was opened on).
+  const flush = () => {
+    if (stepping !== undefined) clearTimeout(stepping);
+    stepping = undefined;
+    while (waiting.length && stepping === undefined) waiting.shift()!();
+    if (stepping === undefined) reconcile();
+  };
+
   const reconcile = () => {
-    timer = undefined;
+    if (stepping !== undefined) return;
     const want = layerCount();
-    const at = depthOf(window.history.state);
+    const at = depthOf(h.state);
     if (at < want) {
-      for (let d = at + 1; d <= want; d++) {
-        window.history.pushState({ ...(window.history.state ?? {}), [KEY]: d }, '');
-      }
+      for (let d = at + 1; d <= want; d++) push({ ...(h.state ?? {}), [KEY]: d });
     } else if (at > want) {
-      ownPops += 1;
-      window.history.go(want - at);
+      // A step that never lands (it should not happen) must not hold the navigation for good.
+      stepping = setTimeout(flush, 1000);
+      native.go.call(h, want - at);
     }
   };
-  const schedule = () => {
-    if (timer === undefined) timer = setTimeout(reconcile, 0);
-  };
+
+  const later = <A extends unknown[]>(fn: (...a: A) => void) =>
+    function (this: History, ...args: A) {
+      if (stepping === undefined) return fn.apply(h, args);
+      waiting.push(() => fn.apply(h, args));
+    };
+  h.pushState = later(native.pushState);
+  h.go = later(native.go);
+  h.back = later(native.back);
+  h.forward = later(native.forward);
+  // Replacing a layer's entry (the navigation updating its address) keeps it a layer's entry.
+  h.replaceState = later(function (this: History, state: unknown, unused: string, url?: string | URL | null) {
+    const d = depthOf(h.state);
+    const next = d > 0 && state && typeof state === 'object' && !(KEY in state) ? { ...state, [KEY]: d } : state;
+    native.replaceState.call(h, next, unused, url);
+  });
 
   const onPop = (e: PopStateEvent) => {
-    if (ownPops > 0) {
-      ownPops -= 1;
+    if (stepping !== undefined) {
+      // Our own step back: the navigation never hears of it.
       e.stopImmediatePropagation();
+      flush();
       return;
     }
-    if (depthOf(e.state) < layerCount()) {
-      // Back from a layer's entry: close the layer, and keep the screen where it is.
+    const landed = depthOf(e.state);
+    if (landed < layerCount()) {
+      // Back from a layer's entry: close the layer and keep the screen where it is.
       e.stopImmediatePropagation();
       // A dialog that asks for a choice stays, and gets its entry back.
-      if (!closeTop()) schedule();
+      if (!closeTop()) reconcile();
+    } else if (landed > layerCount()) {
+      // The entry of a layer closed by a navigation: the navigation shows its screen, and the
+      // entry goes, so the next back does not land on the same screen again.
+      setTimeout(reconcile, 0);
     }
   };
 
-  // Capture on the window runs before the navigation's own listener, so it can be kept from it.
+  // Added before the navigation's listener (see KeyLayer), so it can keep a popstate from it.
   window.addEventListener('popstate', onPop, true);
-  const unsubscribe = onLayersChange(schedule);
+  const unsubscribe = onLayersChange(reconcile);
   return () => {
     window.removeEventListener('popstate', onPop, true);
     unsubscribe();
-    if (timer !== undefined) clearTimeout(timer);
+    Object.assign(h, native);
+    if (stepping !== undefined) clearTimeout(stepping);
   };
 }

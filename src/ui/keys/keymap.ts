@@ -1,6 +1,7 @@
 /** The keys of the web build, as the "?" overlay lists them. */
 export const KEY_HELP: { keys: string; text: string }[] = [
   { keys: 'Enter', text: 'Xác nhận bảng hoặc hộp thoại đang mở' },
+  { keys: 'Ctrl+Enter', text: 'Xác nhận khi đang gõ ghi chú nhiều dòng' },
   { keys: 'Esc', text: 'Đóng bảng hoặc hộp thoại' },
   { keys: 'Tab / Shift+Tab', text: 'Sang ô kế tiếp / ô trước' },
   { keys: '/', text: 'Tìm kiếm trên màn hình này' },
@@ -37,7 +38,8 @@ export const isTyping = (t: KeyTarget | null): boolean =>
 
 /**
  * What a key press asks of the app. Enter submits the top sheet (a multi-line field keeps it for new
- * lines, a focused button takes it itself); the letter keys never fire while a field is being typed in.
+ * lines, a focused button takes it itself; Ctrl+Enter submits from both); the other keys never fire
+ * while a field is being typed in.
  * `layersOpen`: sheets or dialogs on screen (a new order is not opened over them).
  */
 export function keyAction(e: KeyPress, layersOpen: number): KeyAction {
@@ -45,8 +47,9 @@ export function keyAction(e: KeyPress, layersOpen: number): KeyAction {
   if (e.isComposing || e.keyCode === 229) return null;
   const t = e.target;
   if (e.key === 'Enter') {
-    if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey || layersOpen === 0) return null;
-    if (String(t?.tagName).toUpperCase() === 'TEXTAREA') return null;
+    if (layersOpen === 0 || e.shiftKey || e.altKey) return null;
+    // Ctrl+Enter submits from a note too.
+    if (String(t?.tagName).toUpperCase() === 'TEXTAREA') return e.ctrlKey || e.metaKey ? 'submit' : null;
     // A backdrop is never a tab stop; it holds focus only when the sheet put it there.
     if (t && !isTyping(t) && t.getAttribute?.('tabindex') !== '-1' && t.closest?.(OWNS_ENTER)) return null;
     return 'submit';

@@ -134,6 +134,7 @@ describe('what a key asks for', () => {
     ['Enter on a backdrop holding focus', press('Enter', el('DIV', { tabindex: '-1' }, true)), 1, 'submit'],
     ['Enter with no sheet open', press('Enter', el('INPUT')), 0, null],
     ['Shift+Enter', press('Enter', el('INPUT'), { shiftKey: true }), 1, null],
+    ['Ctrl+Enter in a multi-line note', press('Enter', el('TEXTAREA'), { ctrlKey: true }), 1, 'submit'],
     ['Enter ending a Vietnamese composition', press('Enter', el('INPUT'), { isComposing: true }), 1, null],
     ['"/" on a screen', press('/', el('BODY')), 0, 'search'],
     ['"/" typed in a field', press('/', el('INPUT')), 0, null],
@@ -154,10 +155,12 @@ describe('the dialog keys', () => {
   it.each([
     [[b('OK')], 0, 'OK'],
     [[b('Hủy', 'cancel'), b('Xóa', 'destructive')], 1, 'Hủy'],
-    [[b('Thanh toán'), b('Giao xe (ghi nợ)'), b('Hủy', 'cancel')], 1, 'Hủy'],
+    [[b('Xem phiếu'), b('Tạo tiếp')], 0, undefined],
+    [[b('Thanh toán'), b('Giao xe (ghi nợ)'), b('Hủy', 'cancel')], 0, 'Hủy'],
   ])('Enter presses the confirming button, Escape the cancel or only one: %#', (buttons, enter, escape) => {
     expect(primaryIndex(buttons)).toBe(enter);
     expect(escapeChoice({ buttons, options: {} })?.button?.text).toBe(escape);
+    if (escape === undefined) expect(escapeChoice({ buttons, options: {} })).toBeNull();
   });
 
   it('Escape leaves a choice without a cancel only when the dialog may be dismissed', () => {
