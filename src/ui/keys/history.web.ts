@@ -7,7 +7,7 @@ import { closeTop, layerCount, onLayersChange } from './layers';
 // Closing a layer any other way takes its entry off again at once. That step back is asynchronous;
 // a navigation made in the same moment (a sheet's button that closes it and opens another screen)
 // would otherwise write its entry before the step lands and lose it, so the navigation's history
-// calls wait until our step has landed.
+// calls wait until our step has landed. The navigation's own steps back skip the layers' entries.
 
 const KEY = 'layerDepth';
 
@@ -49,10 +49,19 @@ export function startLayerHistory(): () => void {
       if (stepping === undefined) return fn.apply(h, args);
       waiting.push(() => fn.apply(h, args));
     };
+  /** Steps the navigation takes itself: its popstates are its own, not a back that closes a layer. */
+  let foreign = 0;
+  // The navigation counts its own entries only: a step back from a layer's entry skips the layers'.
+  const go = (n = 0) => {
+    const delta = n < 0 ? n - depthOf(h.state) : n;
+    if (delta === 0) return;
+    foreign += 1;
+    native.go.call(h, delta);
+  };
   h.pushState = later(native.pushState);
-  h.go = later(native.go);
-  h.back = later(native.back);
-  h.forward = later(native.forward);
+  h.go = later(go);
+  h.back = later(() => go(-1));
+  h.forward = later(() => go(1));
   // Replacing a layer's entry (the navigation updating its address) keeps it a layer's entry.
   h.replaceState = later(function (this: History, state: unknown, unused: string, url?: string | URL | null) {
     const d = depthOf(h.state);
@@ -65,6 +74,12 @@ export function startLayerHistory(): () => void {
       // Our own step back: the navigation never hears of it.
       e.stopImmediatePropagation();
       flush();
+      return;
+    }
+    if (foreign > 0) {
+      // The navigation's own step: it moves the screen; a layer still open gets its entry back.
+      foreign -= 1;
+      setTimeout(reconcile, 0);
       return;
     }
     const landed = depthOf(e.state);
