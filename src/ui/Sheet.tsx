@@ -5,6 +5,7 @@ import { modalAriaRef } from './a11y';
 import { IconButton } from './IconButton';
 import { LayerContext, useLayer, useOnScreenLeave } from './keys/useLayer';
 import { focusFirstField } from './keys/focus';
+import { topLayer } from './keys/layers';
 import { colors, column, font, radius, space } from './theme';
 
 interface Props {
@@ -63,7 +64,11 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
             onPress={onClose}
             accessible={false}
             tabIndex={-1}
-            onFocus={() => focusFirstField(boxRef.current)}
+            onFocus={() => {
+              // A closed sheet fading out keeps its modal's focus keeping for a moment: only the sheet
+              // on top may pull focus into itself.
+              if (visible && topLayer()?.id === layerId) focusFirstField(boxRef.current);
+            }}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
         ) : null}

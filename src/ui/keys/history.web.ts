@@ -20,26 +20,30 @@ export function startLayerHistory(): () => void {
   const h = window.history;
   const native = { pushState: h.pushState, replaceState: h.replaceState, go: h.go, back: h.back, forward: h.forward };
   const push = (state: unknown) => native.pushState.call(h, state, '');
-  /** Set while our own step back is on its way. */
+  /** Set while our own step back is on its way: the navigation's history calls wait for it. */
   let stepping: ReturnType<typeof setTimeout> | undefined;
+  /** Our steps whose popstate has not come yet (it can come late on a busy page). */
+  let ownPops = 0;
   const waiting: (() => void)[] = [];
 
   const flush = () => {
     if (stepping !== undefined) clearTimeout(stepping);
     stepping = undefined;
     while (waiting.length && stepping === undefined) waiting.shift()!();
-    if (stepping === undefined) reconcile();
+    // Until our step lands the current entry is not known; its popstate reconciles then.
+    if (stepping === undefined && ownPops === 0) reconcile();
   };
 
   const reconcile = () => {
-    if (stepping !== undefined) return;
+    if (stepping !== undefined || ownPops > 0) return;
     const want = layerCount();
     const at = depthOf(h.state);
     if (at < want) {
       for (let d = at + 1; d <= want; d++) push({ ...(h.state ?? {}), [KEY]: d });
     } else if (at > want) {
-      // A step that never lands (it should not happen) must not hold the navigation for good.
-      stepping = setTimeout(flush, 1000);
+      // A step slow to land must not hold the navigation for good; its popstate is still ours.
+      stepping = setTimeout(flush, 3000);
+      ownPops += 1;
       native.go.call(h, want - at);
     }
   };
@@ -70,8 +74,9 @@ export function startLayerHistory(): () => void {
   });
 
   const onPop = (e: PopStateEvent) => {
-    if (stepping !== undefined) {
+    if (ownPops > 0) {
       // Our own step back: the navigation never hears of it.
+      ownPops -= 1;
       e.stopImmediatePropagation();
       flush();
       return;
