@@ -79,7 +79,7 @@ describe('receipts and corrections', () => {
     assert.match(sent, /^🧾 HÓA ĐƠN THANH TOÁN$/m);
     assert.ok(sent.split('\n').includes(`Còn lại: ${new Intl.NumberFormat('vi-VN').format(rest)}\u00a0₫`), sent);
 
-    // The picture: laid out off screen, captured, then the web's cannot-share dialog.
+    // The picture: laid out off screen, captured, then saved (this browser shares texts, not files).
     await page.getByTestId('contact-zalo').click();
     const view = page.getByTestId('receipt-view');
     await view.waitFor();
@@ -90,7 +90,7 @@ describe('receipts and corrections', () => {
     });
     await view.getByTestId('receipt-qr').waitFor();
     await view.screenshot({ path: path.join(artifacts, 'receipt-view.png') });
-    assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Lỗi', message: 'Thiết bị không hỗ trợ chia sẻ ảnh' });
+    assert.equal((await answerDialog(page, 'OK')).title, '✅ Đã lưu ảnh hóa đơn');
     await view.waitFor({ state: 'detached' });
 
     // Backdate to yesterday.

@@ -68,7 +68,10 @@ describe('the web build under the security headers', () => {
     const view = page.getByTestId('receipt-view');
     await view.waitFor();
     await view.getByTestId('receipt-qr').waitFor();
-    assert.deepEqual(await answerDialog(page, 'OK'), { title: 'Lỗi', message: 'Thiết bị không hỗ trợ chia sẻ ảnh' });
+    // This browser shares no files: the picture is saved as a download under the policy too.
+    const saved = await answerDialog(page, 'OK');
+    assert.equal(saved.title, '✅ Đã lưu ảnh hóa đơn');
+    assert.match(saved.message, /^Đã tải ảnh về máy \(hoa-don-SC[\d-]+\.png\)/);
     await shot(page, 'csp-order-detail');
 
     await page.getByTestId('tab-Parts').click();

@@ -6,6 +6,7 @@ import type { OwnerTabParams } from './types';
 import { HomeStack, PartsStack, RepairStack, ReportsStack } from './stacks';
 import { CustomersScreen, preloadScreens } from './screens';
 import { colors, ink } from '../ui/theme';
+import { blurredSceneStyle } from '../ui/keys/focus';
 
 const Tab = createBottomTabNavigator<OwnerTabParams>();
 
@@ -35,8 +36,9 @@ export function OwnerTabs() {
   }, []);
   return (
     <Tab.Navigator
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         headerShown: false,
+        sceneStyle: blurredSceneStyle(navigation.isFocused()),
         // The labels are words: the brand colours in their readable shades.
         tabBarActiveTintColor: ink(colors.accent),
         tabBarInactiveTintColor: ink(colors.grey),

@@ -5,14 +5,21 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppNavigator } from './AppNavigator';
 import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import { openNewRepairOrder } from './openInTab';
 import { loadNotifications } from './loadNotifications';
 import { refreshCapabilities, useAuthStore } from '../session';
 import { useLiveSession } from '../services/liveSession';
 import { DialogHost } from '../platform/dialog';
+import { KeyLayer } from '../ui/keys/KeyLayer';
 import { isDevelopmentHost } from '../platform/device';
 import { colors } from '../ui/theme';
 
 const devHost = isDevelopmentHost();
+
+const newOrder = () => {
+  if (navigationRef.isReady()) openNewRepairOrder(navigationRef);
+};
 
 export default function Root() {
   const user = useAuthStore((s) => s.user);
@@ -58,10 +65,11 @@ export default function Root() {
     <SafeAreaProvider>
       <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
         <StatusBar style="light" />
-        <NavigationContainer linking={linking}>
+        <NavigationContainer ref={navigationRef} linking={linking}>
           <AppNavigator />
         </NavigationContainer>
         <DialogHost />
+        <KeyLayer onNewOrder={user ? newOrder : undefined} />
       </SafeAreaView>
     </SafeAreaProvider>
   );

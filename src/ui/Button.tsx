@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { stateProps } from './a11y';
+import { usePrimaryAction } from './keys/useLayer';
 import { colors, fillFor, font, ink, radius, space } from './theme';
 
 type Variant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
@@ -18,6 +19,8 @@ interface Props {
   style?: StyleProp<ViewStyle>;
   /** A smaller icon and text, for a row of several buttons on a phone. */
   compact?: boolean;
+  /** The action Enter takes in the sheet or dialog this button is in (while it is enabled). */
+  defaultAction?: boolean;
 }
 
 const BG: Record<Variant, string> = {
@@ -29,10 +32,11 @@ const BG: Record<Variant, string> = {
 };
 
 /** While busy the button is disabled, dimmed and shows a spinner instead of its text. */
-export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style, compact }: Props) {
+export function Button({ title, onPress, busy, disabled, variant = 'primary', icon, color, testID, style, compact, defaultAction }: Props) {
   const filled = variant !== 'secondary' && variant !== 'ghost';
   const fg = filled ? colors.white : ink(color ?? colors.header);
   const off = disabled || busy;
+  usePrimaryAction(!!defaultAction, { press: onPress, enabled: !off });
   return (
     <Pressable
       accessibilityRole="button"

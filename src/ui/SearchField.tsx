@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { IconButton } from './IconButton';
+import { useSearchTarget } from './keys/useLayer';
 import { colors, font, radius, space } from './theme';
 
 interface Props {
@@ -14,12 +15,15 @@ interface Props {
   onClear?: () => void;
 }
 
-/** Search box with a magnifier and a clear icon. */
+/** Search box with a magnifier and a clear icon; the "/" key focuses the one in view. */
 export function SearchField({ value, onChangeText, placeholder, testID, autoFocus, onClear }: Props) {
+  const input = useRef<TextInput>(null);
+  useSearchTarget(() => input.current?.focus());
   return (
     <View style={styles.box}>
       <Ionicons name="search" size={18} color={colors.grey} />
       <TextInput
+        ref={input}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

@@ -1,8 +1,11 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalAriaRef } from './a11y';
 import { IconButton } from './IconButton';
+import { LayerContext, useLayer, useOnScreenLeave } from './keys/useLayer';
+import { focusFirstField } from './keys/focus';
+import { topLayer } from './keys/layers';
 import { colors, column, font, radius, space } from './theme';
 
 interface Props {
@@ -11,7 +14,8 @@ interface Props {
   /**
    * The one way a sheet closes: the close icon, a tap on the backdrop and the platform's back action
    * all call it, so none of them keeps or drops what another would not. A sheet's own "Hủy" button
-   * may do more.
+   * may do more. Escape, the browser's back and leaving the screen under the sheet call it too.
+   * Enter presses the sheet's button marked `defaultAction`.
    */
   onClose: () => void;
   /** "full" covers the screen; "bottom" rises from the bottom edge; "center" is a box in the middle. */
@@ -25,6 +29,14 @@ interface Props {
 
 export function Sheet({ visible, title, onClose, variant = 'bottom', children, footer, testID, scroll = true }: Props) {
   const insets = useSafeAreaInsets();
+  const layerId = useLayer(visible, onClose);
+  useOnScreenLeave(visible, onClose);
+  const boxRef = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const t = setTimeout(() => focusFirstField(boxRef.current), 0);
+    return () => clearTimeout(t);
+  }, [visible]);
   const full = variant === 'full';
   const center = variant === 'center';
   const body = scroll ? (
@@ -51,10 +63,17 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
             style={center ? StyleSheet.absoluteFill : styles.fill}
             onPress={onClose}
             accessible={false}
+            tabIndex={-1}
+            onFocus={() => {
+              // A closed sheet fading out keeps its modal's focus keeping for a moment: only the sheet
+              // on top may pull focus into itself.
+              if (visible && topLayer()?.id === layerId) focusFirstField(boxRef.current);
+            }}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
         ) : null}
         <View
+          ref={boxRef}
           testID={testID}
           style={[
             full ? styles.full : center ? styles.box : styles.bottom,
@@ -66,8 +85,10 @@ export function Sheet({ visible, title, onClose, variant = 'bottom', children, f
             <Text style={styles.title} numberOfLines={1}>{title}</Text>
             <IconButton icon="close" label="Đóng" onPress={onClose} color={colors.textMuted} testID={testID ? `${testID}-close` : undefined} />
           </View>
-          {body}
-          {footer ? <View style={[styles.footer, full && column]}>{footer}</View> : null}
+          <LayerContext.Provider value={layerId}>
+            {body}
+            {footer ? <View style={[styles.footer, full && column]}>{footer}</View> : null}
+          </LayerContext.Provider>
         </View>
       </KeyboardAvoidingView>
     </Modal>

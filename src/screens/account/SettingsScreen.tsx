@@ -159,7 +159,7 @@ export default function SettingsScreen() {
         title="Đổi mật khẩu"
         onClose={() => setShown(false)}
         testID="pwd-sheet"
-        footer={<Button title="Lưu mật khẩu mới" icon="checkmark" busy={busy} onPress={() => void submitPwd()} testID="pwd-save" />}
+        footer={<Button title="Lưu mật khẩu mới" icon="checkmark" busy={busy} onPress={() => void submitPwd()} defaultAction testID="pwd-save" />}
       >
         <PasswordField
           label="Mật khẩu hiện tại"

@@ -26,6 +26,7 @@ export function ExpenseFormSheet({ f, suppliers }: { f: ExpenseForm; suppliers: 
           busy={f.saving}
           onPress={() => void f.handleCreateExpense()}
           style={f.saving ? styles.saving : undefined}
+          defaultAction
           testID="expense-save"
         />
       }

@@ -24,7 +24,7 @@ export function PayDebtSheet({ p }: { p: DebtPayment }) {
       <Field label="Số tiền trả" mode="numeric" placeholder="0" value={p.amount} onChangeText={p.setAmount} testID="pay-amount" />
       <Button title={`Trả hết (${remaining})`} variant="secondary" onPress={p.payAll} style={styles.all} testID="pay-all" />
       <Field label="Ghi chú" placeholder="Tuỳ chọn" value={p.note} onChangeText={p.setNote} testID="pay-note" />
-      <Button title="Xác nhận trả nợ" variant="success" busy={p.paying} onPress={() => void p.handlePayDebt()} testID="pay-confirm" />
+      <Button title="Xác nhận trả nợ" variant="success" busy={p.paying} onPress={() => void p.handlePayDebt()} defaultAction testID="pay-confirm" />
     </Sheet>
   );
 }

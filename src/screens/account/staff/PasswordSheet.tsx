@@ -23,6 +23,7 @@ export function PasswordSheet({ reset }: { reset: PasswordReset }) {
           busy={saving}
           onPress={() => void reset.submit()}
           style={saving ? styles.busy : undefined}
+          defaultAction
           testID="staff-pwd-save"
         />
       }

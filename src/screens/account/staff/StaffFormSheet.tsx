@@ -22,6 +22,7 @@ export function StaffFormSheet({ form }: { form: StaffForm }) {
           busy={saving}
           onPress={() => void form.submit()}
           style={saving ? styles.busy : undefined}
+          defaultAction
           testID="staff-form-save"
         />
       }

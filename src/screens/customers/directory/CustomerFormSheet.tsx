@@ -14,7 +14,7 @@ export function CustomerFormSheet({ f }: { f: CustomersState['form'] }) {
         <Field label="Số điện thoại *" placeholder="VD: 4232721842" mode="phone" value={f.values.phone} onChangeText={set('phone')} testID="customer-phone" />
         <Field label="Địa chỉ" placeholder="Tuỳ chọn" value={f.values.address} onChangeText={set('address')} testID="customer-address" />
         <Field label="Ghi chú" placeholder="Tuỳ chọn" value={f.values.note} onChangeText={set('note')} testID="customer-note" />
-        <Button title={editing ? 'Lưu thay đổi' : 'Thêm khách hàng'} onPress={f.handleSave} busy={f.saving} style={[styles.submit, f.saving && styles.saving]} testID="customer-save" />
+        <Button title={editing ? 'Lưu thay đổi' : 'Thêm khách hàng'} onPress={f.handleSave} busy={f.saving} style={[styles.submit, f.saving && styles.saving]} defaultAction testID="customer-save" />
       </View>
     </Sheet>
   );

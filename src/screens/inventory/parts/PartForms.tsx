@@ -64,7 +64,7 @@ export function CreatePartSheet({ s }: { s: PartsState }) {
     <Sheet visible={c.open} variant="full" title="Thêm phụ tùng mới" onClose={() => c.setOpen(false)} testID="create-part-sheet">
       <View style={styles.column}>
         <Rows rows={rows} form={c.form} set={c.setField} prefix="create" />
-        <Button title="Thêm phụ tùng" onPress={c.handleCreate} busy={s.busy} testID="create-submit" style={styles.submit} />
+        <Button title="Thêm phụ tùng" onPress={c.handleCreate} busy={s.busy} defaultAction testID="create-submit" style={styles.submit} />
       </View>
     </Sheet>
   );
@@ -107,7 +107,7 @@ export function EditPartForm({ s }: { s: PartsState }) {
             </View>
           ) : null}
           <Rows rows={rows} form={e.form} set={e.setField} prefix="edit" />
-          <Button title="Lưu thay đổi" onPress={e.handleEdit} busy={s.busy} disabled={e.deleting} testID="edit-submit" style={styles.submit} />
+          <Button title="Lưu thay đổi" onPress={e.handleEdit} busy={s.busy} disabled={e.deleting} defaultAction testID="edit-submit" style={styles.submit} />
           {e.usage && canDelete ? (
             e.usage.canDelete === true ? (
               <Button

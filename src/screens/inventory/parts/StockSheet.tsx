@@ -33,7 +33,7 @@ export function StockSheet({ s }: { s: PartsState }) {
             <Text style={styles.hint} testID="stock-diff">{differenceHint(st.qtyText, part.displayQty, part.unit)}</Text>
           ) : null}
           <Field label="Ghi chú (tuỳ chọn)" value={st.noteText} onChangeText={st.setNoteText} placeholder={text.notePlaceholder} testID="stock-note" />
-          <Button title="Xác nhận" onPress={st.handleAdjust} busy={s.busy} testID="stock-confirm" />
+          <Button title="Xác nhận" onPress={st.handleAdjust} busy={s.busy} defaultAction testID="stock-confirm" />
         </>
       ) : null}
     </Sheet>

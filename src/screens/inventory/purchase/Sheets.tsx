@@ -37,7 +37,7 @@ export function ReceiveSheet({ p }: { p: PurchaseState }) {
               <Text style={styles.warnText}>{`Còn nợ NCC: ${fmt(r.remaining)}`}</Text>
             </View>
           ) : null}
-          <Button title="Xác nhận nhận hàng" variant="success" onPress={r.handleReceive} busy={p.busy} testID="receive-confirm" />
+          <Button title="Xác nhận nhận hàng" variant="success" onPress={r.handleReceive} busy={p.busy} defaultAction testID="receive-confirm" />
         </>
       ) : null}
     </Sheet>
@@ -104,7 +104,7 @@ export function CreateOrderSheet({ p }: { p: PurchaseState }) {
             <Text style={styles.totalValue} testID="po-total">{fmt(orderTotal(f.lines))}</Text>
           </View>
         ) : null}
-        <Button title="Tạo phiếu nhập" onPress={f.handleCreate} busy={p.busy} testID="po-create" />
+        <Button title="Tạo phiếu nhập" onPress={f.handleCreate} busy={p.busy} defaultAction testID="po-create" />
       </View>
     </Sheet>
   );
@@ -176,7 +176,7 @@ export function SupplierSheet({ p }: { p: PurchaseState }) {
       <Field label="Tên NCC *" placeholder="VD: Cửa hàng phụ tùng Minh" value={s.form.name} onChangeText={(t) => s.setField('name', t)} testID="supplier-name" />
       <Field label="Số điện thoại" mode="phone" placeholder="Tuỳ chọn" value={s.form.phone} onChangeText={(t) => s.setField('phone', t)} testID="supplier-phone" />
       <Field label="Địa chỉ" placeholder="Tuỳ chọn" value={s.form.address} onChangeText={(t) => s.setField('address', t)} testID="supplier-address" />
-      <Button title="Thêm NCC" onPress={s.handleCreateSupplier} busy={s.busy} testID="supplier-create" />
+      <Button title="Thêm NCC" onPress={s.handleCreateSupplier} busy={s.busy} defaultAction testID="supplier-create" />
     </Sheet>
   );
 }

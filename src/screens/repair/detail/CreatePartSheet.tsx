@@ -28,7 +28,7 @@ export function CreatePartSheet({ d }: { d: OrderDetail }) {
           testID="new-part-stock"
         />
       ) : null}
-      <Button title="Tạo phụ tùng" onPress={p.handleCreateNewPart} busy={d.saving} style={{ marginTop: space.sm }} testID="new-part-submit" />
+      <Button title="Tạo phụ tùng" onPress={p.handleCreateNewPart} busy={d.saving} style={{ marginTop: space.sm }} defaultAction testID="new-part-submit" />
     </Sheet>
   );
 }

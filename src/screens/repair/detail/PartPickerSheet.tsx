@@ -83,7 +83,7 @@ export function PartPickerSheet({ d }: { d: OrderDetail }) {
               ) : null}
             </View>
           ) : null}
-          <Button title="Thêm phụ tùng vào phiếu" onPress={p.handleAddPart} busy={d.saving} style={styles.add} testID="part-add" />
+          <Button title="Thêm phụ tùng vào phiếu" onPress={p.handleAddPart} busy={d.saving} style={styles.add} defaultAction testID="part-add" />
         </View>
       ) : (
         <View style={styles.flex}>

@@ -22,7 +22,7 @@ export function SheetButtons({
   return (
     <View style={styles.row}>
       <Button title="Hủy" variant="secondary" onPress={onCancel} style={styles.cancel} color={colors.textMuted} />
-      <Button title={confirm} onPress={onConfirm} busy={busy} color={color} style={styles.confirm} testID={confirmTestID} />
+      <Button title={confirm} onPress={onConfirm} defaultAction busy={busy} color={color} style={styles.confirm} testID={confirmTestID} />
     </View>
   );
 }

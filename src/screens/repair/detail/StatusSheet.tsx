@@ -47,6 +47,7 @@ function DeliverSheet({ d }: { d: OrderDetail }) {
         icon="card"
         variant="success"
         onPress={d.payment.openPaymentToDeliver}
+        defaultAction
         testID="deliver-pay"
       />
       <Button

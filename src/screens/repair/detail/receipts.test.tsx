@@ -5,7 +5,7 @@ import RepairOrderDetailScreen from './RepairOrderDetailScreen';
 import { onRequest, sentTo } from '../../../testing/fakeHttp';
 import type { RepairOrder } from '../../../model';
 import { captureView } from '../../../platform/capture';
-import { canShareFiles, shareFile, shareText } from '../../../platform/share';
+import { canShareFiles, canShareText, saveImage, shareFile, shareText } from '../../../platform/share';
 import { printHtml } from '../../../platform/print';
 import { openUrl } from '../../../platform/url';
 
@@ -15,7 +15,13 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }),
 }));
 jest.mock('../../../platform/capture', () => ({ captureView: jest.fn() }));
-jest.mock('../../../platform/share', () => ({ canShareFiles: jest.fn(), shareFile: jest.fn(), shareText: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/share', () => ({
+  canShareFiles: jest.fn(),
+  shareFile: jest.fn(),
+  shareText: jest.fn(async () => undefined),
+  canShareText: jest.fn(() => true),
+  saveImage: jest.fn(async () => ({ saved: false, copied: false })),
+}));
 jest.mock('../../../platform/print', () => ({ printHtml: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/url', () => ({ openUrl: jest.fn(async () => undefined) }));
 
@@ -35,6 +41,8 @@ const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  (canShareText as jest.Mock).mockReturnValue(true);
+  (saveImage as jest.Mock).mockResolvedValue({ saved: false, copied: false });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   onRequest('GET', '/shop', { data: { name: 'Tiệm Korvane', phone: '028 1234' } });
 });
@@ -120,6 +128,42 @@ describe('contact and receipts', () => {
       await act(async () => jest.advanceTimersByTime(600));
       await waitFor(() => expect(lastAlert()).toEqual(['Lỗi', message, undefined, undefined]));
       expect(screen.queryByTestId('receipt-view')).toBeNull();
+    });
+  });
+
+  describe('where the browser cannot share the picture', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const file = 'hoa-don-SC241223-007.png';
+    it.each([
+      [{ saved: true, copied: true }, '✅ Đã lưu ảnh hóa đơn', `Đã tải ảnh về máy (${file}) và chép vào bộ nhớ tạm. Dán (Ctrl+V) vào Zalo để gửi cho khách.`],
+      [{ saved: true, copied: false }, '✅ Đã lưu ảnh hóa đơn', `Đã tải ảnh về máy (${file}). Đính kèm tệp này trong Zalo để gửi cho khách.`],
+      [{ saved: false, copied: true }, '✅ Đã chép ảnh hóa đơn', 'Đã chép ảnh vào bộ nhớ tạm. Dán (Ctrl+V) vào Zalo để gửi cho khách.'],
+      [{ saved: false, copied: false }, 'Lỗi', 'Thiết bị không hỗ trợ chia sẻ ảnh'],
+    ])('"Gửi Zalo" saves it and says what it did: %p', async (result, title, message) => {
+      (captureView as jest.Mock).mockResolvedValue('data:image/png;base64,R');
+      (canShareFiles as jest.Mock).mockResolvedValue(false);
+      (saveImage as jest.Mock).mockResolvedValue(result);
+      await open();
+      fireEvent.press(screen.getByTestId('contact-zalo'));
+      await act(async () => jest.advanceTimersByTime(600));
+      await waitFor(() => expect(lastAlert()).toEqual([title, message, undefined, undefined]));
+      expect(saveImage).toHaveBeenCalledWith('data:image/png;base64,R', file);
+      expect(shareFile).not.toHaveBeenCalled();
+    });
+
+    it('"Chia sẻ" without a share sheet saves the picture instead of the text', async () => {
+      (canShareText as jest.Mock).mockReturnValue(false);
+      (captureView as jest.Mock).mockResolvedValue('data:image/png;base64,R');
+      (saveImage as jest.Mock).mockResolvedValue({ saved: true, copied: true });
+      await open();
+      fireEvent.press(screen.getByTestId('contact-share'));
+      await act(async () => jest.advanceTimersByTime(600));
+      await waitFor(() => expect(lastAlert()?.[0]).toBe('✅ Đã lưu ảnh hóa đơn'));
+      expect(saveImage).toHaveBeenCalledWith('data:image/png;base64,R', file);
+      expect(shareText).not.toHaveBeenCalled();
+      expect(canShareFiles).not.toHaveBeenCalled();
     });
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { showDialog } from '../../../platform/dialog';
 import { printHtml } from '../../../platform/print';
-import { canShareFiles, shareFile, shareText } from '../../../platform/share';
+import { canShareFiles, canShareText, saveImage, shareFile, shareText } from '../../../platform/share';
 import { captureView } from '../../../platform/capture';
 import { openUrl } from '../../../platform/url';
 import { telUrl } from '../../../lib/contact';
@@ -44,10 +44,31 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
 
   const shareInvoice = () => {
     if (!core.order) return;
+    // A browser without a share sheet gets the receipt picture, saved and copied, instead.
+    if (!canShareText()) {
+      void sendImage(false);
+      return;
+    }
     shareText(buildInvoiceText(core.order, core.shop, suggestions)).catch(() => undefined);
   };
 
-  const sendZaloImage = async () => {
+  /** Where files cannot be shared: the picture saved as a file and copied, and the user told which. */
+  const savePicture = async (uri: string) => {
+    const file = `hoa-don-${core.order?.orderCode ?? 'SC'}.png`;
+    const { saved, copied } = await saveImage(uri, file);
+    const paste = 'Dán (Ctrl+V) vào Zalo để gửi cho khách.';
+    if (saved && copied) {
+      showDialog('✅ Đã lưu ảnh hóa đơn', `Đã tải ảnh về máy (${file}) và chép vào bộ nhớ tạm. ${paste}`);
+    } else if (saved) {
+      showDialog('✅ Đã lưu ảnh hóa đơn', `Đã tải ảnh về máy (${file}). Đính kèm tệp này trong Zalo để gửi cho khách.`);
+    } else if (copied) {
+      showDialog('✅ Đã chép ảnh hóa đơn', `Đã chép ảnh vào bộ nhớ tạm. ${paste}`);
+    } else {
+      showDialog('Lỗi', 'Thiết bị không hỗ trợ chia sẻ ảnh');
+    }
+  };
+
+  const sendImage = async (share: boolean) => {
     if (!core.order || sendingImage) return;
     setSendingImage(true);
     try {
@@ -55,10 +76,10 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
       const uri = await captureReceipt(qrUrl, 'file');
       if (!uri) {
         showDialog('Lỗi', 'Không tạo được ảnh hóa đơn');
-      } else if (await canShareFiles()) {
+      } else if (share && (await canShareFiles())) {
         await shareFile(uri, { mimeType: 'image/png', dialogTitle: 'Gửi hóa đơn cho khách' });
       } else {
-        showDialog('Lỗi', 'Thiết bị không hỗ trợ chia sẻ ảnh');
+        await savePicture(uri);
       }
     } catch (err) {
       showDialog('Lỗi', ownText(err) || 'Không gửi được ảnh hóa đơn');
@@ -66,6 +87,8 @@ export function useReceipts(core: OrderCore, fetchQrUrl: () => Promise<string>, 
       setSendingImage(false);
     }
   };
+
+  const sendZaloImage = () => sendImage(true);
 
   // With a default printer the receipt picture goes to it; without one, the system's print dialog.
   const handlePrintBill = async () => {

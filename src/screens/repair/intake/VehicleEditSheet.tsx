@@ -30,7 +30,7 @@ export function VehicleEditSheet({ intake }: { intake: Intake }) {
             <Field label="Dòng xe" value={editing.model} onChangeText={(t) => actions.setEditField('model', t)} testID="edit-model" style={styles.half} />
           </View>
           <Field label="Năm SX" mode="numeric" value={editing.year} onChangeText={(t) => actions.setEditField('year', t)} testID="edit-year" />
-          <Button title="Lưu thay đổi" icon="save-outline" busy={intake.vehicleBusy} onPress={() => void actions.saveEdit()} testID="edit-save" />
+          <Button title="Lưu thay đổi" icon="save-outline" busy={intake.vehicleBusy} onPress={() => void actions.saveEdit()} defaultAction testID="edit-save" />
         </View>
       ) : null}
     </Sheet>
