@@ -77,7 +77,7 @@ export function ImportSheet({ s, title, testID = 'import' }: { s: SpreadsheetImp
       onClose={s.close}
       variant="full"
       testID={`${testID}-sheet`}
-      footer={<Button title="Nhập" icon="checkmark" busy={s.importing} disabled={!canImport} onPress={() => void s.confirm()} testID={`${testID}-confirm`} />}
+      footer={<Button title="Nhập" icon="checkmark" defaultAction busy={s.importing} disabled={!canImport} onPress={() => void s.confirm()} testID={`${testID}-confirm`} />}
     >
       <Text style={styles.hint}>
         Chọn file .xlsx hoặc .csv có các cột như file mẫu. Xem trước những gì sẽ thay đổi, rồi bấm "Nhập": hoặc nhập hết, hoặc không ghi gì.

@@ -19,6 +19,7 @@ export function PrinterFormSheet({ form }: { form: PrinterForm }) {
         <Button
           title={editing ? 'Lưu thay đổi' : 'Thêm máy in'}
           icon="checkmark"
+          defaultAction
           busy={saving}
           onPress={() => void form.submit()}
           testID="printer-form-save"
