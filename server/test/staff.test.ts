@@ -244,12 +244,14 @@ describe('sign-in limits', () => {
       // Counted by the phone's digits and the code as the service reads them.
       const blocked = await signIn(limited, shop.code.toLowerCase(), ` ${shop.phone.slice(0, 4)} ${shop.phone.slice(4)}`, PASSWORD);
       assert.equal(blocked.statusCode, 429);
+      // The seconds left depend on how long the tries took; the text names the same as the header.
+      const wait = Number(blocked.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= 2);
       assert.deepEqual(blocked.json(), {
         statusCode: 429,
-        message: { message: 'Bạn đã thử đăng nhập quá nhiều lần. Vui lòng thử lại sau 2 giây.' },
+        message: { message: `Bạn đã thử đăng nhập quá nhiều lần. Vui lòng thử lại sau ${wait} giây.` },
         error: 'Too Many Requests',
       });
-      assert.ok(Number(blocked.headers['retry-after']) >= 1);
       // Another account of the shop is not held up.
       assert.equal((await signIn(limited, shop.code, '0990000001', PASSWORD)).statusCode, 200);
       await new Promise((r) => setTimeout(r, 1700));
