@@ -210,6 +210,11 @@ describe('phone widths', () => {
       }
       assert.deepEqual([...new Set(widths.map(Math.round))].length, 1, `equal chips: ${widths.join(', ')}`);
       assert.deepEqual(await Promise.all(['today', 'week', 'month', 'lastMonth'].map((k) => page.getByTestId(`period-${k}-label`).textContent())), ['Hôm nay', '7 ngày', 'Tháng này', 'Tháng trước']);
+      // The period's amounts shrink to their boxes rather than lose digits.
+      for (const id of ['overview-income-value', 'overview-expense-value', 'overview-profit', 'overview-parts-revenue-value', 'overview-cogs-value']) {
+        const fit = await textFit(page.getByTestId(id));
+        assert.equal(fit.cut, false, `"${fit.text}" is cut at ${width} px`);
+      }
       await shot(page, `phone-${width}-reports`);
       await page.context().close();
     });

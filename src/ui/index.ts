@@ -17,3 +17,4 @@ export { listRefreshControl, WebRefreshButton } from './ListRefresh';
 export { Plate } from './Plate';
 export { stateProps } from './a11y';
 export type { ControlState } from './a11y';
+export { FitText } from './FitText';

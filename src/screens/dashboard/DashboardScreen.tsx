@@ -13,6 +13,7 @@ import { IconButton } from '../../ui/IconButton';
 import { listRefreshControl, WebRefreshButton } from '../../ui/ListRefresh';
 import { openNewRepairOrder, openRepairOrders, openTab } from '../../navigation/openInTab';
 import { cardSurface } from '../../ui/Card';
+import { FitText } from '../../ui/FitText';
 import { useWide, wideFrame } from '../../ui/SplitView';
 import { colors, column, font, ink, radius, space, tint } from '../../ui/theme';
 import { lastName, profitOf } from './dashboardFigures';
@@ -107,9 +108,9 @@ export default function DashboardScreen() {
                   <Ionicons name={f.icon} size={16} color={f.color} />
                 </View>
               </View>
-              <Text style={[styles.statValue, { color: ink(f.color) }]} numberOfLines={1} adjustsFontSizeToFit testID={`stat-${f.id}-value`}>
+              <FitText style={[styles.statValue, { color: ink(f.color) }]} testID={`stat-${f.id}-value`}>
                 {f.value}
-              </Text>
+              </FitText>
             </View>
           ))}
         </View>

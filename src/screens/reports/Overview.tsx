@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { fmt } from '../../format';
 import { toAmount } from '../../lib/numbers';
 import { cardSurface } from '../../ui/Card';
+import { FitText } from '../../ui/FitText';
 import { colors, font, ink, radius, space, tint } from '../../ui/theme';
 import type { RevenueReport } from './types';
 
@@ -24,9 +25,9 @@ export function OverviewBlock({ report }: { report: RevenueReport }) {
       </View>
       <View style={styles.profitCard}>
         <Text style={styles.profitLabel}>Lợi nhuận thực (đã trừ giá vốn)</Text>
-        <Text style={[styles.profit, { color: ink(profit >= 0 ? colors.accent : colors.red) }]} testID="overview-profit" numberOfLines={1} adjustsFontSizeToFit>
+        <FitText style={[styles.profit, { color: ink(profit >= 0 ? colors.accent : colors.red) }]} testID="overview-profit">
           {fmt(profit)}
-        </Text>
+        </FitText>
         <Line color={colors.blue} label="Doanh thu tiền công" value={fmt(toAmount(report.laborRevenue))} testID="overview-labor" />
         <Line color={colors.purple} label="Lãi phụ tùng (bán − vốn)" value={fmt(toAmount(report.partsProfit))} testID="overview-parts-profit" />
         {outsourced !== 0 ? (
@@ -58,7 +59,7 @@ function Figure({ label, icon, color, value, testID }: { label: string; icon: Gl
         </View>
         <Text style={styles.figureLabel}>{label}</Text>
       </View>
-      <Text style={[styles.figureValue, { color: ink(color) }]} numberOfLines={1} adjustsFontSizeToFit testID={`${testID}-value`}>{value}</Text>
+      <FitText style={[styles.figureValue, { color: ink(color) }]} testID={`${testID}-value`}>{value}</FitText>
     </View>
   );
 }
@@ -76,7 +77,7 @@ function Line({ color, label, value, muted, testID }: { color: string; label: st
 function Small({ value, label, color = colors.text, testID }: { value: string; label: string; color?: string; testID: string }) {
   return (
     <View style={styles.small} testID={testID}>
-      <Text style={[styles.smallValue, { color: ink(color) }]} numberOfLines={1} adjustsFontSizeToFit>{value}</Text>
+      <FitText style={[styles.smallValue, { color: ink(color) }]} align="center" testID={`${testID}-value`}>{value}</FitText>
       <Text style={styles.smallLabel}>{label}</Text>
     </View>
   );
