@@ -62,7 +62,16 @@ export const ReportsHomeScreen = lazyScreen(chunks.reports, (m) => m.ReportsHome
 export const PermissionsScreen = lazyScreen(chunks.reports, (m) => m.PermissionsScreen);
 export const JournalScreen = lazyScreen(chunks.reports, (m) => m.JournalScreen);
 
-/** Fetches every tab's chunk in the background, so a later tab switch rarely waits. */
+// Metro's form of a dynamic import that only fetches the chunk: its modules are defined, not run.
+declare function __prefetchImport(path: string): void;
+
+/**
+ * Fetches every tab's chunk in the background, so a later tab switch rarely waits for the network.
+ * Their modules run when a tab first shows, not now, while the first screen is still settling.
+ */
 export function preloadScreens(): void {
-  for (const chunk of Object.values(chunks)) chunk().catch(() => {});
+  __prefetchImport('./tabs/repair');
+  __prefetchImport('./tabs/parts');
+  __prefetchImport('./tabs/customers');
+  __prefetchImport('./tabs/reports');
 }
