@@ -27,8 +27,10 @@ export function usedGlyphs(root) {
 
 /** Replaces the exported Ionicons font by its subset, under a name of its own content, and points the bundles at it. */
 export async function subsetIcons(root, outDir) {
-  const fontDir = path.join(outDir, 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
-  if (!fs.existsSync(fontDir)) return null;
+  // The export files assets under their source path, below `assets/` or, in newer exports, `assets/__main/`.
+  const FONTS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+  const fontDir = ['assets', 'assets/__main'].map((dir) => path.join(outDir, dir, FONTS)).find((dir) => fs.existsSync(dir));
+  if (!fontDir) return null;
   const file = fs.readdirSync(fontDir).find((f) => /^Ionicons\.[0-9a-f]+\.ttf$/.test(f));
   if (!file) return null;
   const { names, codes } = usedGlyphs(root);
