@@ -10,12 +10,17 @@ const PAGE = '/';
 // A page that does not come within this time comes from the cache (a network that neither answers
 // nor fails, as on a lost Wi-Fi).
 const PAGE_WAIT_MS = 5000;
+// Pages that came from the cache (the service out of reach) take their files from it too. A page
+// from the network leaves its files to the browser's own cache: a script the worker hands over is
+// compiled afresh on every start, several hundred milliseconds of a phone's main thread, while one
+// from the browser's cache comes with its compiled code.
+const offlinePages = new Set();
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(BUILD.files.map((f) => new Request(f, { cache: 'reload' }))))
+      .then((cache) => cache.addAll(BUILD.files))
       .then(() => self.skipWaiting()),
   );
 });
@@ -34,8 +39,12 @@ function isApi(url) {
 }
 
 /** The page from the network while it answers, so a new build shows at once; else the kept one. */
-async function page(request) {
-  const cached = () => caches.open(CACHE).then((cache) => cache.match(PAGE));
+async function page(request, clientId) {
+  const cached = async () => {
+    const kept = await caches.open(CACHE).then((cache) => cache.match(PAGE));
+    if (kept && clientId) offlinePages.add(clientId);
+    return kept;
+  };
   let timer;
   const late = new Promise((resolve) => {
     timer = setTimeout(() => resolve(null), PAGE_WAIT_MS);
@@ -65,5 +74,6 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isApi(url)) return;
-  event.respondWith(request.mode === 'navigate' ? page(request) : file(request));
+  if (request.mode === 'navigate') event.respondWith(page(request, event.resultingClientId));
+  else if (offlinePages.has(event.clientId)) event.respondWith(file(request));
 });

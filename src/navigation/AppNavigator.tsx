@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AppParams } from './types';
-import { SignedInShell } from './shell';
+import { preloadShell, SignedInShell } from './shell';
 import LoginScreen from '../screens/auth/LoginScreen';
 import { useAuthStore } from '../session';
 import { OfflineScreen } from '../screens/offline/OfflineScreen';
@@ -16,6 +16,10 @@ export function AppNavigator() {
   const user = useAuthStore((s) => s.user);
   // Without the shop service no screen can work: say so plainly rather than open a blank app.
   const { reach, wasDown, retry } = useServiceReach();
+  // A stored session opens the tabs: their code comes while the service is asked.
+  useEffect(() => {
+    if (user) preloadShell();
+  }, [user]);
 
   if (reach === 'down' || (reach === 'checking' && wasDown)) {
     return <OfflineScreen busy={reach === 'checking'} onRetry={retry} />;

@@ -18,7 +18,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   useAuthStore.setState({ user: null, accessToken: null, shopCode: null, isLoading: true });
-  onRequest('GET', '/health', { data: { ok: true } });
   onRequest('GET', '/shop/dashboard', { data: { todayIncome: 1 } });
 });
 

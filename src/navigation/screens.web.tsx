@@ -15,7 +15,9 @@ const chunks = {
 };
 
 // A build replaced while the page was open no longer has the chunks the page names: a fresh copy
-// of the page does. The page reloads once; failing again right after, the error shows.
+// of the page does. The service worker keeps only the newest build's files, so once another tab has
+// brought in a new build, an older page's chunks are gone from its cache as well as from the
+// service. The page reloads once; failing again right after, the error shows.
 const RELOADED = 'korvane.chunkReload';
 export function load<M>(chunk: () => Promise<M>): Promise<M> {
   const store = typeof window !== 'undefined' ? window.sessionStorage : undefined;
