@@ -8,7 +8,11 @@ const currency = new Intl.NumberFormat('vi-VN', { style: 'currency', currency: '
 // formats are made once, in UTC, and given each instant moved by the phone's own offset at that
 // instant: the wall-clock time in the phone's current time zone, DST included, even after the zone
 // changes.
-const inUtc = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('vi-VN', { ...options, timeZone: 'UTC' });
+// Each is made on its first use, so a screen that shows no dates never pays for them.
+const inUtc = (options: Intl.DateTimeFormatOptions) => {
+  let made: Intl.DateTimeFormat | undefined;
+  return () => (made ??= new Intl.DateTimeFormat('vi-VN', { ...options, timeZone: 'UTC' }));
+};
 const DATE_OPTIONS: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
 const DATE = inUtc(DATE_OPTIONS);
 const DATE_TIME = inUtc({ ...DATE_OPTIONS, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -35,10 +39,10 @@ function toDate(value: unknown): Date {
 }
 
 // An unreadable value gives "Invalid Date", as toLocaleString does, rather than throwing like Intl's format().
-function format(value: unknown, formatter: Intl.DateTimeFormat): string {
+function format(value: unknown, formatter: () => Intl.DateTimeFormat): string {
   const t = toDate(value).getTime();
   if (Number.isNaN(t)) return 'Invalid Date';
-  return formatter.format(t - new Date(t).getTimezoneOffset() * 60_000);
+  return formatter().format(t - new Date(t).getTimezoneOffset() * 60_000);
 }
 
 /** Day/month/year in the phone's time zone: "05/03/2024". */
