@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { axeViolations, describeFindings } from './axe';
 import { launch, newPage, shot, signInDemo, startShop, type Shop } from './harness';
 
 let shop: Shop;
@@ -74,6 +75,8 @@ describe('installable, and honest when the service is away', () => {
     await page.getByTestId('offline-screen').waitFor();
     await page.getByText('Không kết nối được máy chủ của cửa hàng', { exact: true }).waitFor();
     await shot(page, 'pwa-offline');
+    const found = await axeViolations(page);
+    assert.deepEqual(found, [], describeFindings('offline screen', found));
     // Still away: the retry asks again and the screen stays.
     const askedAgain = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/v1/health');
     await page.getByTestId('offline-retry').click();
