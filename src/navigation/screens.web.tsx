@@ -1,4 +1,5 @@
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { Loading } from '../ui/Loading';
 
 // The sign-in screen comes with the app; the signed-in shell (tabs, stacks, the dashboard) is a
@@ -41,6 +42,14 @@ export function load<M>(chunk: () => Promise<M>): Promise<M> {
 export function lazyScreen<M, P extends object = any>(chunk: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
   const Lazy = lazy(() => load(chunk).then((m) => ({ default: pick(m) })));
   function LazyScreen(props: P) {
+    // An address deep in a stack (a reload of an order) puts the stack's first screen under the one
+    // shown: it is drawn, and loads its data, when it first comes into view, not at start.
+    const focused = useIsFocused();
+    const [seen, setSeen] = useState(focused);
+    useEffect(() => {
+      if (focused) setSeen(true);
+    }, [focused]);
+    if (!seen && !focused) return null;
     return (
       <Suspense fallback={<Loading />}>
         <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
