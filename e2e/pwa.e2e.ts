@@ -98,6 +98,37 @@ describe('installable, and honest when the service is away', () => {
     await page.context().close();
   });
 
+  it("a new build's worker replaces the old one and drops its kept files", async () => {
+    // A copy of the build the test may change, served by a service of its own.
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pwa-web-'));
+    fs.cpSync(process.env.WEB_DIST || path.join(__dirname, '..', 'dist'), webDir, { recursive: true });
+    const before = process.env.WEB_DIST;
+    process.env.WEB_DIST = webDir;
+    const own = await startShop().finally(() => {
+      if (before === undefined) delete process.env.WEB_DIST;
+      else process.env.WEB_DIST = before;
+    });
+    try {
+      const page = await newPage(browser);
+      await page.goto(own.url);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated');
+      const first = await page.evaluate(() => caches.keys());
+      assert.equal(first.length, 1);
+
+      // The next build: the worker's text names another version.
+      const sw = path.join(webDir, 'sw.js');
+      fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/"version":"[0-9a-f]+"/, '"version":"0123456789abcdef"'));
+      for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(webDir, copy), { force: true });
+      await page.reload();
+      await page.waitForFunction(async () => (await caches.keys()).join() === 'korvane-0123456789abcdef');
+      await page.getByTestId('login-submit').waitFor();
+      await page.context().close();
+    } finally {
+      await own.stop();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
   it('when only the API fails to answer, the app says so too', async () => {
     const page = await newPage(browser);
     await signInDemo(page, shop);
