@@ -26,10 +26,11 @@ export interface Shop {
 
 /**
  * The real shop service on a throwaway database, serving the exported web build; with `dataDir`
- * the database lives in that folder (PGlite), so it outlives the service.
+ * the database lives in that folder (PGlite), so it outlives the service; with `port` it comes back
+ * at the same address (the same origin for the browser).
  */
-export async function startShop(opts: { dataDir?: string; databaseUrl?: string } = {}): Promise<Shop> {
-  const port = await freePort();
+export async function startShop(opts: { dataDir?: string; databaseUrl?: string; port?: number } = {}): Promise<Shop> {
+  const port = opts.port ?? (await freePort());
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir ?? 'memory', DATABASE_URL: opts.databaseUrl ?? '', WEB_DIR: process.env.WEB_DIST || path.join(root, 'dist') },

@@ -36,7 +36,7 @@ function sourceStamp() {
       hash.update(`${rel}\0${st.size}\0${st.mtimeMs}\n`);
     }
   };
-  for (const rel of ['src', 'public', 'assets', 'index.ts', 'App.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/build-web.mjs']) walk(rel);
+  for (const rel of ['src', 'public', 'assets', 'index.ts', 'App.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/build-web.mjs', 'scripts/service-worker.js', 'scripts/subset-icons.mjs']) walk(rel);
   for (const [k, v] of Object.entries(env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) hash.update(`${k}=${v}\n`);
   return hash.digest('hex');
 }
@@ -77,7 +77,31 @@ for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)) {
 }
 
 const icons = await subsetIcons(root, outDir);
-if (icons) console.log(`icon font: ${icons.glyphs} glyphs, ${Math.round(icons.before / 1024)} KB → ${Math.round(icons.after / 1024)} KB`);
+if (!icons) {
+  console.error('the exported Ionicons font was not found: the build would ship it whole');
+  process.exit(1);
+}
+console.log(`icon font: ${icons.glyphs} glyphs, ${Math.round(icons.before / 1024)} KB → ${Math.round(icons.after / 1024)} KB`);
+
+// The service worker (scripts/service-worker.js) with this build's files and a version made of their
+// content, so a new build's worker replaces the old one and its cache. The page counts as "/"; the
+// camera's decoder, source maps and compressed copies are left to the network.
+const KEEP_OUT = /\.(br|gz|map|wasm)$|^(index\.html|sw\.js|metadata\.json|robots\.txt|\.build-stamp)$/;
+const own = [];
+const list = (dir) => {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) list(full);
+    else if (!KEEP_OUT.test(path.relative(outDir, full).split(path.sep).join('/'))) own.push(full);
+  }
+};
+list(outDir);
+const files = ['index.html', ...own.map((f) => path.relative(outDir, f).split(path.sep).join('/')).sort()];
+const version = createHash('sha256');
+for (const f of files) version.update(`${f}\0`).update(fs.readFileSync(path.join(outDir, f))).update('\0');
+const build = { version: version.digest('hex').slice(0, 16), files: files.map((f) => (f === 'index.html' ? '/' : `/${f}`)) };
+fs.writeFileSync(path.join(outDir, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${fs.readFileSync(path.join(root, 'scripts/service-worker.js'), 'utf8')}`);
+console.log(`service worker: build ${build.version}, ${build.files.length} files kept`);
 
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|wasm|txt)$/i;
 const compress = (dir) => {

@@ -27,8 +27,20 @@ export function usedGlyphs(root) {
 
 /** Replaces the exported Ionicons font by its subset, under a name of its own content, and points the bundles at it. */
 export async function subsetIcons(root, outDir) {
-  const fontDir = path.join(outDir, 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
-  if (!fs.existsSync(fontDir)) return null;
+  // The export files assets under their source path below `assets/`; a node_modules reached through
+  // a link outside the project gets a prefix of its own there (`assets/__main/node_modules/…`).
+  const FONTS = path.join('node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
+  const find = (dir, depth) => {
+    if (dir.endsWith(FONTS)) return dir;
+    if (depth === 0 || !fs.existsSync(dir)) return null;
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const found = e.isDirectory() && e.name !== '@react-navigation' ? find(path.join(dir, e.name), depth - 1) : null;
+      if (found) return found;
+    }
+    return null;
+  };
+  const fontDir = find(path.join(outDir, 'assets'), 9);
+  if (!fontDir) return null;
   const file = fs.readdirSync(fontDir).find((f) => /^Ionicons\.[0-9a-f]+\.ttf$/.test(f));
   if (!file) return null;
   const { names, codes } = usedGlyphs(root);

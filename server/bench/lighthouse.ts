@@ -2,9 +2,11 @@
 // fresh in-memory database with the demo shop, Debian's Chromium started with a debugging port,
 // signed in once through Playwright (the session stays in the page's storage), then each screen
 // audited for performance with storage kept. Prints a table (score, largest paint, total
-// blocking time, first paint). `node --import tsx server/bench/lighthouse.ts`; `npm run bench:lighthouse`.
+// blocking time, first paint) of medians, with each score's and blocking time's range across the runs.
+// LIGHTHOUSE_OUT=<dir> keeps each run's full report (JSON) there, for its long tasks and script timings.
+// `node --import tsx server/bench/lighthouse.ts`; `npm run bench:lighthouse`.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -13,6 +15,7 @@ import { DEMO_PASSWORD } from '../../e2e/harness.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const OUT = process.env.LIGHTHOUSE_OUT;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -78,8 +81,12 @@ async function main() {
       ['an order', `/orders/${orderId}`],
       ['parts', '/parts'],
     ];
+    const only = process.env.LIGHTHOUSE_SCREENS?.split(',');
+    if (OUT) mkdirSync(OUT, { recursive: true });
     const rows: string[] = ['| screen | score | largest paint s | blocking ms | first paint s |', '|---|---|---|---|---|'];
+    const spread: string[] = [];
     for (const [name, p] of screens) {
+      if (only && !only.includes(name)) continue;
       const runs: Array<{ score: number; lcp: number; tbt: number; fcp: number }> = [];
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(`${service.base}${p}`, {
@@ -90,6 +97,7 @@ async function main() {
           disableStorageReset: true,
         });
         const lhr = result!.lhr;
+        if (OUT) writeFileSync(path.join(OUT, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(lhr));
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           lcp: (lhr.audits['largest-contentful-paint'].numericValue ?? 0) / 1000,
@@ -99,8 +107,10 @@ async function main() {
       }
       const median = <K extends keyof (typeof runs)[0]>(k: K) => [...runs].sort((a, b) => a[k] - b[k])[Math.floor(runs.length / 2)][k];
       rows.push(`| ${name} | ${median('score')} | ${median('lcp').toFixed(1)} | ${Math.round(median('tbt'))} | ${median('fcp').toFixed(1)} |`);
+      const range = (k: 'score' | 'tbt') => `${Math.round(Math.min(...runs.map((r) => r[k])))}–${Math.round(Math.max(...runs.map((r) => r[k])))}`;
+      spread.push(`${name}: score ${range('score')}, blocking ${range('tbt')} ms`);
     }
-    console.log(`Lighthouse ${RUNS} runs per screen (medians), phone preset, simulated throttling:\n${rows.join('\n')}`);
+    console.log(`Lighthouse ${RUNS} runs per screen (medians), phone preset, simulated throttling:\n${rows.join('\n')}\nRanges: ${spread.join('; ')}`);
   } finally {
     chrome.kill('SIGTERM');
     service.stop();

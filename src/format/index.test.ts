@@ -41,6 +41,9 @@ describe('dates', () => {
   it.each([
     ['Asia/Ho_Chi_Minh', '2024-03-04T23:30:00Z', '05/03/2024', '06:30 05/03/2024'],
     ['America/New_York', '2024-03-05T03:30:00Z', '04/03/2024', '22:30 04/03/2024'],
+    // Summer time: the offset of the instant itself, not of the day the formats were made.
+    ['America/New_York', '2024-07-05T03:30:00Z', '04/07/2024', '23:30 04/07/2024'],
+    ['America/New_York', '2024-03-10T07:30:00Z', '10/03/2024', '03:30 10/03/2024'],
   ])('in %s, %s is shown as %s', (tz, iso, date, dateTime) => {
     const mod = path.join(__dirname, 'index.ts');
     const script = `import(${JSON.stringify(mod)}).then((m) => { m = m.fmtDate ? m : m.default;

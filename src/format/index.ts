@@ -4,10 +4,19 @@ import type { OrderStatus, PaymentMethod } from '../model';
 import { toNumber } from '../lib/numbers';
 
 const currency = new Intl.NumberFormat('vi-VN', { style: 'currency', currency: 'VND' });
-// Date formats are made per call so they follow the phone's current time zone.
-const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
-const DATE_TIME: Intl.DateTimeFormatOptions = { ...DATE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
+// Building a date format costs far more than using one, and a list formats dates on every row. The
+// formats are made once, in UTC, and given each instant moved by the phone's own offset at that
+// instant: the wall-clock time in the phone's current time zone, DST included, even after the zone
+// changes.
+// Each is made on its first use, so a screen that shows no dates never pays for them.
+const inUtc = (options: Intl.DateTimeFormatOptions) => {
+  let made: Intl.DateTimeFormat | undefined;
+  return () => (made ??= new Intl.DateTimeFormat('vi-VN', { ...options, timeZone: 'UTC' }));
+};
+const DATE_OPTIONS: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const DATE = inUtc(DATE_OPTIONS);
+const DATE_TIME = inUtc({ ...DATE_OPTIONS, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const LONG_DAY = inUtc({ weekday: 'long', day: 'numeric', month: 'long' });
 
 /**
  * An amount in dong: "150.000 ₫". The value goes through the ordinary numeric conversion first,
@@ -29,9 +38,11 @@ function toDate(value: unknown): Date {
   return value instanceof Date ? value : new Date(value as string | number);
 }
 
-// toLocaleString gives "Invalid Date" for an unreadable value rather than throwing like Intl's format().
-function format(value: unknown, options: Intl.DateTimeFormatOptions): string {
-  return toDate(value).toLocaleString('vi-VN', options);
+// An unreadable value gives "Invalid Date", as toLocaleString does, rather than throwing like Intl's format().
+function format(value: unknown, formatter: () => Intl.DateTimeFormat): string {
+  const t = toDate(value).getTime();
+  if (Number.isNaN(t)) return 'Invalid Date';
+  return formatter().format(t - new Date(t).getTimezoneOffset() * 60_000);
 }
 
 /** Day/month/year in the phone's time zone: "05/03/2024". */

@@ -1,10 +1,12 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AppParams } from './types';
-import { SignedInShell } from './shell';
+import { preloadShell, SignedInShell } from './shell';
 import LoginScreen from '../screens/auth/LoginScreen';
 import { useAuthStore } from '../session';
+import { OfflineScreen } from '../screens/offline/OfflineScreen';
+import { useServiceReach } from './useServiceReach';
 import { colors } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<AppParams>();
@@ -12,8 +14,18 @@ const Stack = createNativeStackNavigator<AppParams>();
 export function AppNavigator() {
   const isLoading = useAuthStore((s) => s.isLoading);
   const user = useAuthStore((s) => s.user);
+  // Without the shop service no screen can work: say so plainly rather than open a blank app.
+  const { reach, wasDown, retry } = useServiceReach();
+  // A stored session opens the tabs: their code comes while the service is asked.
+  useEffect(() => {
+    if (user) preloadShell();
+  }, [user]);
 
-  if (isLoading) {
+  if (reach === 'down' || (reach === 'checking' && wasDown)) {
+    return <OfflineScreen busy={reach === 'checking'} onRetry={retry} />;
+  }
+
+  if (isLoading || reach === 'checking') {
     return (
       <View style={styles.loading} testID="app-loading">
         <ActivityIndicator size="large" color={colors.accent} />

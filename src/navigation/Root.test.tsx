@@ -64,3 +64,35 @@ describe('start-up', () => {
     expect(screen.queryByTestId('stat-income')).toBeNull();
   });
 });
+
+describe('shop service out of reach at start', () => {
+  it.each([
+    ['no answer', { networkError: true }],
+    ['a gateway error', { status: 502 }],
+  ])('%s: the offline screen instead of the app, until a retry finds the service', async (_case, answer) => {
+    await AsyncStorage.multiSet([['accessToken', 't'], ['user', JSON.stringify(user)], ['shopCode', 'JPCX447']]);
+    onRequest('GET', '/health', answer);
+    render(<Root />);
+    await screen.findByText('Không kết nối được máy chủ của cửa hàng');
+    expect(screen.queryByTestId('dashboard-greeting')).toBeNull();
+    expect(sentTo('GET', '/shop/dashboard')).toHaveLength(0);
+
+    // Still out of reach: the screen stays.
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    await waitFor(() => expect(sentTo('GET', '/health')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('offline-retry')).toBeEnabled());
+    expect(screen.getByTestId('offline-screen')).toBeTruthy();
+
+    onRequest('GET', '/health', { data: { ok: true } });
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    await screen.findByTestId('dashboard-greeting');
+    expect(screen.queryByTestId('offline-screen')).toBeNull();
+  });
+
+  it('an answer that is an error of the request still means the service is there', async () => {
+    onRequest('GET', '/health', { status: 404 });
+    render(<Root />);
+    await screen.findByTestId('login-submit');
+    expect(screen.queryByTestId('offline-screen')).toBeNull();
+  });
+});

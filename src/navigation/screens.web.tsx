@@ -1,4 +1,5 @@
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { Loading } from '../ui/Loading';
 
 // The sign-in screen comes with the app; the signed-in shell (tabs, stacks, the dashboard) is a
@@ -15,7 +16,9 @@ const chunks = {
 };
 
 // A build replaced while the page was open no longer has the chunks the page names: a fresh copy
-// of the page does. The page reloads once; failing again right after, the error shows.
+// of the page does. The service worker keeps only the newest build's files, so once another tab has
+// brought in a new build, an older page's chunks are gone from its cache as well as from the
+// service. The page reloads once; failing again right after, the error shows.
 const RELOADED = 'korvane.chunkReload';
 export function load<M>(chunk: () => Promise<M>): Promise<M> {
   const store = typeof window !== 'undefined' ? window.sessionStorage : undefined;
@@ -39,6 +42,14 @@ export function load<M>(chunk: () => Promise<M>): Promise<M> {
 export function lazyScreen<M, P extends object = any>(chunk: () => Promise<M>, pick: (m: M) => ComponentType<P>): ComponentType<P> {
   const Lazy = lazy(() => load(chunk).then((m) => ({ default: pick(m) })));
   function LazyScreen(props: P) {
+    // An address deep in a stack (a reload of an order) puts the stack's first screen under the one
+    // shown: it is drawn, and loads its data, when it first comes into view, not at start.
+    const focused = useIsFocused();
+    const [seen, setSeen] = useState(focused);
+    useEffect(() => {
+      if (focused) setSeen(true);
+    }, [focused]);
+    if (!seen && !focused) return null;
     return (
       <Suspense fallback={<Loading />}>
         <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
@@ -63,7 +74,16 @@ export const PermissionsScreen = lazyScreen(chunks.reports, (m) => m.Permissions
 export const JournalScreen = lazyScreen(chunks.reports, (m) => m.JournalScreen);
 export const PrintersScreen = lazyScreen(chunks.reports, (m) => m.PrintersScreen);
 
-/** Fetches every tab's chunk in the background, so a later tab switch rarely waits. */
+// Metro's form of a dynamic import that only fetches the chunk: its modules are defined, not run.
+declare function __prefetchImport(path: string): void;
+
+/**
+ * Fetches every tab's chunk in the background, so a later tab switch rarely waits for the network.
+ * Their modules run when a tab first shows, not now, while the first screen is still settling.
+ */
 export function preloadScreens(): void {
-  for (const chunk of Object.values(chunks)) chunk().catch(() => {});
+  __prefetchImport('./tabs/repair');
+  __prefetchImport('./tabs/parts');
+  __prefetchImport('./tabs/customers');
+  __prefetchImport('./tabs/reports');
 }

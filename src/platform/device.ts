@@ -1,5 +1,4 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
-import * as Device from 'expo-device';
 
 /** Running inside the development host app (Expo Go) rather than as an installed app. */
 export function isDevelopmentHost(): boolean {
@@ -8,5 +7,8 @@ export function isDevelopmentHost(): boolean {
 
 /** False on emulators and simulators. */
 export function isPhysicalDevice(): boolean {
+  // Loaded on first use: on the web the module parses the browser's user agent as it loads, work
+  // the start of the app does not need.
+  const Device: typeof import('expo-device') = require('expo-device');
   return Device.isDevice === true;
 }

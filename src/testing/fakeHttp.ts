@@ -62,7 +62,8 @@ export const fakeAdapter: AxiosAdapter = async (config) => {
 
 /** Fresh routes and an empty record of what was sent. */
 export function resetHttp(): void {
-  routes = [];
+  // The app asks at start whether the service is there; a test that cares answers otherwise.
+  routes = [{ method: 'GET', path: '/health', handler: () => ({ data: { ok: true } }) }];
   sent.length = 0;
 }
 

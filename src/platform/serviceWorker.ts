@@ -1,0 +1,2 @@
+/** The web build's offline worker; the phone app has its files with it already. */
+export function registerServiceWorker(): void {}
