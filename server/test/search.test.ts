@@ -15,7 +15,7 @@ before(async () => {
 });
 after(() => h.close());
 
-const rowsOf = async <T>(q: ReturnType<typeof sql>) => (await h.db.execute(q)).rows as T[];
+const rowsOf = async <T>(q: ReturnType<typeof sql>) => ((await h.db.execute(q)) as unknown as { rows: T[] }).rows;
 
 describe('one key for the app, the service and the database', () => {
   test('each keys the table of texts alike', async () => {
