@@ -69,6 +69,20 @@ CREATE TRIGGER "vehicles_search_key" AFTER UPDATE OF "plate_number" ON "vehicles
 --> statement-breakpoint
 CREATE INDEX "repair_orders_search_trgm" ON "repair_orders" USING gin ("search_key" gin_trgm_ops);
 --> statement-breakpoint
+-- The lists' own indexes carry the key, so a search reading the newest rows first reads the
+-- index alone (server/src/domain/search.ts).
+DROP INDEX IF EXISTS "repair_orders_created_id_idx";
+--> statement-breakpoint
+CREATE INDEX "repair_orders_created_id_idx" ON "repair_orders" USING btree ("shop_id", "created_at", "id") INCLUDE ("search_key");
+--> statement-breakpoint
+DROP INDEX IF EXISTS "repair_orders_status_created_idx";
+--> statement-breakpoint
+CREATE INDEX "repair_orders_status_created_idx" ON "repair_orders" USING btree ("shop_id", "status", "created_at", "id") INCLUDE ("search_key");
+--> statement-breakpoint
+DROP INDEX IF EXISTS "customers_recent_idx";
+--> statement-breakpoint
+CREATE INDEX "customers_recent_idx" ON "customers" USING btree ("shop_id", "updated_at" DESC, "name", "id") INCLUDE ("search_key");
+--> statement-breakpoint
 -- The searches above replace these: each index costs every write of its table.
 DROP INDEX IF EXISTS "repair_orders_code_trgm";
 --> statement-breakpoint
