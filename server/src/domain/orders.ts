@@ -1,4 +1,4 @@
-import { and, desc, eq, inArray, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import { isoJson, listBody, pageJson } from '../routes/common.ts';
 import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';

@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, asc, count, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode } from '../db/index.ts';
@@ -8,7 +8,7 @@ import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
 import { EMPTY_PAGE, searchedIds, searchPattern } from '../domain/search.ts';
 import { badRequest } from '../errors.ts';
-import { byShape, contains, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson, searchText } from './common.ts';
+import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const body = z.object({
@@ -77,7 +77,6 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
 
   const customerList = byShape((shape) => {
     const shop = eq(customers.shopId, sql.placeholder('shop'));
-    const where: SQL[] = [shop];
     // By name or phone (the customer's search key), through the list's own order first (searchedIds).
     const searched = (fetch: SQLWrapper) =>
       sql`${customers.id} in (${searchedIds({
@@ -89,11 +88,10 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
         pattern: sql.placeholder('pattern'),
         fetch,
       })})`;
-    const cond = (fetch: SQLWrapper) => (shape === 'search' ? and(shop, searched(fetch))! : and(...where)!);
-    const name = shape;
+    const cond = (fetch: SQLWrapper) => (shape === 'search' ? and(shop, searched(fetch))! : shop);
     return listBody(
       db,
-      `customer_page_${name}`,
+      `customer_page_${shape}`,
       shape !== 'all',
       (fetch) => pageJson(customerViewJson, sql`${customers}`, cond(fetch), sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, fetch),
       (fetch, statement) =>

@@ -8,7 +8,7 @@ import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { countStock, moveStock } from '../domain/stock.ts';
 import { EMPTY_PAGE, searchPattern } from '../domain/search.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText, wholeNumber } from './common.ts';
+import { byShape, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 
 const stock = wholeNumber('Số lượng', 0, 1_000_000);
