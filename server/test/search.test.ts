@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
 import { KEY_CASES, MATCH_CASES } from '../../src/lib/search.cases.ts';
 import { matchesSearch, searchKey as appKey } from '../../src/lib/search.ts';
-import { searchKey, searchPattern, SEARCH_WINDOW } from '../src/domain/search.ts';
+import { searchFor, searchKey, SEARCH_WINDOW } from '../src/domain/search.ts';
 import { seedDemoShop } from '../src/domain/seed.ts';
 import { buildDataset } from '../bench/dataset.ts';
 import { signedInShop, type ShopApi } from './fixtures.ts';
@@ -40,13 +40,13 @@ describe('one key for the app, the service and the database', () => {
   test('a row matches as the app matches it; its fields joined by "|" never match across', async () => {
     for (const { text, fields, match } of MATCH_CASES) {
       assert.equal(matchesSearch(text, fields), match, `app: ${text}`);
-      const pattern = searchPattern(text);
-      if (pattern === null || pattern === false) {
-        assert.equal(pattern === null, match, `blank or nothing to search by: ${text}`);
+      const key = searchFor(text);
+      if (key === null || key === false) {
+        assert.equal(key === null, match, `blank or nothing to search by: ${text}`);
         continue;
       }
       const [{ hit }] = await rowsOf<{ hit: boolean }>(
-        sql`select (select string_agg(to_search_key(f), '|') from jsonb_array_elements_text(${JSON.stringify(fields)}::jsonb) f) like ${pattern} as hit`,
+        sql`select (select string_agg(to_search_key(f), '|') from jsonb_array_elements_text(${JSON.stringify(fields)}::jsonb) f) like '%' || ${key} || '%' as hit`,
       );
       assert.equal(hit, match, `database: ${text} in ${fields.join(', ')}`);
     }

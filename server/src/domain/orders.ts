@@ -17,7 +17,7 @@ import {
 import { badRequest, notFound } from '../errors.ts';
 import { fmtMoney } from './money.ts';
 import { labelOf, linesEditable } from './workflow.ts';
-import { EMPTY_PAGE, searchedIds, searchPattern } from './search.ts';
+import { EMPTY_PAGE, searchedIds, searchFor } from './search.ts';
 
 export type OrderRow = typeof repairOrders.$inferSelect;
 
@@ -159,10 +159,10 @@ function buildOrderList(db: Db, byStatus: boolean, bySearch: boolean) {
             table: sql`${repairOrders}`,
             scope: eq(repairOrders.shopId, shopId),
             narrow: byStatus ? status : undefined,
-            key: sql`${repairOrders.searchKey}`,
+            column: sql`${repairOrders.searchKey}`,
             cols: sql.raw('id, created_at'),
             order: sql.raw('created_at desc, id desc'),
-            pattern: sql.placeholder('pattern'),
+            key: sql.placeholder('key'),
             fetch,
           })})`,
         )!
@@ -190,16 +190,16 @@ export function orderList(db: Db): (ask: OrderListAsk) => Promise<string> {
   const shapes = new Map<string, ReturnType<typeof buildOrderList>>();
   return (ask) => {
     const byStatus = Boolean(ask.status);
-    const pattern = searchPattern(ask.search);
-    if (pattern === false) return Promise.resolve(EMPTY_PAGE);
-    const bySearch = pattern !== null;
-    const key = `${byStatus}${bySearch}`;
-    let query = shapes.get(key);
-    if (!query) shapes.set(key, (query = buildOrderList(db, byStatus, bySearch)));
+    const key = searchFor(ask.search);
+    if (key === false) return Promise.resolve(EMPTY_PAGE);
+    const bySearch = key !== null;
+    const shape = `${byStatus}${bySearch}`;
+    let query = shapes.get(shape);
+    if (!query) shapes.set(shape, (query = buildOrderList(db, byStatus, bySearch)));
     return query({
       shop: ask.shopId,
       status: ask.status ?? null,
-      pattern,
+      key,
       limit: ask.limit,
       fetch: ask.limit + 1,
     });

@@ -25,15 +25,25 @@ export function searchKey(text: string | null | undefined): string {
 }
 
 /**
- * The LIKE pattern for a typed text, matched against a key column: null for a blank text (no
- * search: the list as it is), false for a text with nothing to search by ("%", "-"), which matches
- * nothing. Keys hold letters and digits only, so the pattern needs no escaping.
+ * The key a list is searched by for a typed text: null for a blank text (no search: the list as it
+ * is), false for a text with nothing to search by ("%", "-"), which matches nothing.
  */
-export function searchPattern(text: string | null | undefined): string | null | false {
+export function searchFor(text: string | null | undefined): string | null | false {
   if ((text ?? '').trim() === '') return null;
   const key = searchKey(text);
-  return key === '' ? false : `%${key}%`;
+  return key === '' ? false : key;
 }
+
+/**
+ * A key column holds the typed key: as LIKE, which the column's trigram index serves. Keys hold
+ * letters and digits only, so the pattern needs no escaping. The statements using it read the
+ * same way whatever the key (searchedIds, a catalogue's few rows), so they keep one plan: the
+ * mark tells the embedded database's thread, which otherwise plans a LIKE afresh on every call.
+ */
+export const holdsKey = (column: SQLWrapper, key: SQLWrapper): SQL => sql`${column} like '%' || ${key} || '%' ${sql.raw(ONE_PLAN)}`;
+
+/** Marks a statement whose plan does not depend on its LIKE's pattern (pglite-worker.mjs). */
+export const ONE_PLAN = '/* one plan */';
 
 /** A list page with no rows, as listBody writes one. */
 export const EMPTY_PAGE = '{"data":[],"total":0}';
@@ -55,20 +65,21 @@ export function searchedIds(p: {
   table: SQL;
   scope: SQL;
   narrow?: SQL;
-  key: SQL;
+  column: SQL;
   cols: SQL;
   order: SQL;
-  pattern: SQLWrapper;
+  key: SQLWrapper;
   fetch: SQLWrapper;
 }): SQL {
   const narrow = p.narrow ?? sql`true`;
+  // Among the first rows a plain substring test: LIKE costs several times more per row.
   return sql`with first_rows as (
       select ${p.cols} from (
-        select ${p.cols}, ${p.key} as k from ${p.table} where ${p.scope} and ${narrow} order by ${p.order} limit ${sql.raw(String(SEARCH_WINDOW))}
-      ) w where k like ${p.pattern} order by ${p.order} limit ${p.fetch}),
+        select ${p.cols}, ${p.column} as k from ${p.table} where ${p.scope} and ${narrow} order by ${p.order} limit ${sql.raw(String(SEARCH_WINDOW))}
+      ) w where strpos(k, ${p.key}) > 0 order by ${p.order} limit ${p.fetch}),
     every_match as materialized (
       select ${p.cols}, ${narrow} as keep from ${p.table}
-      where ${p.scope} and ${p.key} like ${p.pattern} and (select count(*) from first_rows) < ${p.fetch})
+      where ${p.scope} and ${holdsKey(p.column, p.key)} and (select count(*) from first_rows) < ${p.fetch})
     select id from (select ${p.cols} from first_rows union select ${p.cols} from every_match where keep) m
     order by ${p.order} limit ${p.fetch}`;
 }

@@ -6,7 +6,7 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
-import { EMPTY_PAGE, searchedIds, searchPattern } from '../domain/search.ts';
+import { EMPTY_PAGE, searchedIds, searchFor } from '../domain/search.ts';
 import { badRequest } from '../errors.ts';
 import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -82,10 +82,10 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
       sql`${customers.id} in (${searchedIds({
         table: sql`${customers}`,
         scope: shop,
-        key: sql`${customers.searchKey}`,
+        column: sql`${customers.searchKey}`,
         cols: sql.raw('id, updated_at, name'),
         order: sql.raw('updated_at desc, name asc, id asc'),
-        pattern: sql.placeholder('pattern'),
+        key: sql.placeholder('key'),
         fetch,
       })})`;
     const cond = (fetch: SQLWrapper) => (shape === 'search' ? and(shop, searched(fetch))! : shop);
@@ -112,11 +112,11 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     // Most recently served first: the intake's picker shows today's regulars on top.
     app.get('/customers', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 40, 100);
-      const pattern = searchPattern(req.query.q ?? req.query.search);
-      if (pattern === false) return reply.type('application/json; charset=utf-8').send(EMPTY_PAGE);
-      const body = await customerList(pattern ? 'search' : 'all')({
+      const key = searchFor(req.query.q ?? req.query.search);
+      if (key === false) return reply.type('application/json; charset=utf-8').send(EMPTY_PAGE);
+      const body = await customerList(key ? 'search' : 'all')({
         shop: req.auth.shopId,
-        pattern,
+        key,
         limit,
         fetch: limit + 1,
       });

@@ -6,7 +6,7 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { countStock, moveStock } from '../domain/stock.ts';
-import { EMPTY_PAGE, searchPattern } from '../domain/search.ts';
+import { EMPTY_PAGE, holdsKey, searchFor } from '../domain/search.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { byShape, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -119,7 +119,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
     const scope = and(eq(parts.shopId, sql.placeholder('shop')), eq(parts.isActive, true))!;
     // By name, SKU or barcode (the part's search key, through its trigram index): a catalogue's
     // matches are at most its size, so they are simply sorted.
-    const searched = and(scope, sql`${parts.searchKey} like ${sql.placeholder('pattern')}`)!;
+    const searched = and(scope, holdsKey(parts.searchKey, sql.placeholder('key')))!;
     const cond = (_fetch: SQLWrapper) => (shape === 'search' ? searched : scope);
     return listBody(
       db,
@@ -141,9 +141,9 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
 
     app.get('/parts', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 40, 200);
-      const pattern = searchPattern(req.query.search ?? req.query.q);
-      if (pattern === false) return reply.type('application/json; charset=utf-8').send(EMPTY_PAGE);
-      const body = await partList(pattern ? 'search' : 'all')({ shop: req.auth.shopId, pattern, limit, fetch: limit + 1 });
+      const key = searchFor(req.query.search ?? req.query.q);
+      if (key === false) return reply.type('application/json; charset=utf-8').send(EMPTY_PAGE);
+      const body = await partList(key ? 'search' : 'all')({ shop: req.auth.shopId, key, limit, fetch: limit + 1 });
       return reply.type('application/json; charset=utf-8').send(body);
     });
 

@@ -7,7 +7,7 @@ import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { plateOwner, plateTaken, requireCustomer, requireVehicle } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
 import { idParams, normalisePlate, optText, wholeNumber } from './common.ts';
-import { searchPattern } from '../domain/search.ts';
+import { holdsKey, searchFor } from '../domain/search.ts';
 import { vehicleView } from './customers.ts';
 import type { RouteDeps } from './deps.ts';
 
@@ -50,13 +50,13 @@ export function vehicleRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsync
 
     app.get('/vehicles/search', { schema: { querystring: z.object({ plate: z.string().max(30).optional() }) } }, async (req) => {
       const { shopId } = req.auth;
-      const pattern = searchPattern(req.query.plate);
-      if (!pattern) return [];
+      const key = searchFor(req.query.plate);
+      if (!key) return [];
       const rows = await db
         .select({ v: vehicles, customer: { id: customers.id, name: customers.name, phone: customers.phone } })
         .from(vehicles)
         .innerJoin(customers, and(eq(customers.shopId, vehicles.shopId), eq(customers.id, vehicles.customerId)))
-        .where(and(eq(vehicles.shopId, shopId), sql`${vehicles.plateKey} like ${pattern}`))
+        .where(and(eq(vehicles.shopId, shopId), holdsKey(vehicles.plateKey, sql`${key}`)))
         .orderBy(asc(vehicles.plateNumber))
         .limit(20);
       return rows.map(({ v, customer }) => ({ ...vehicleView(v), customer }));

@@ -83,6 +83,10 @@ DROP INDEX IF EXISTS "customers_recent_idx";
 --> statement-breakpoint
 CREATE INDEX "customers_recent_idx" ON "customers" USING btree ("shop_id", "updated_at" DESC, "name", "id") INCLUDE ("search_key");
 --> statement-breakpoint
+DROP INDEX IF EXISTS "parts_active_name_idx";
+--> statement-breakpoint
+CREATE INDEX "parts_active_name_idx" ON "parts" USING btree ("shop_id", "name", "id") INCLUDE ("search_key") WHERE "is_active";
+--> statement-breakpoint
 -- The searches above replace these: each index costs every write of its table.
 DROP INDEX IF EXISTS "repair_orders_code_trgm";
 --> statement-breakpoint
