@@ -58,7 +58,7 @@ export const SEARCH_WINDOW = 2000;
  * key's trigram index gives every match (few, since so few were among the first rows), sorted.
  * Either way nothing grows with the shop's history but the matches of a rare text.
  *
- * `scope`: the list's rows (the shop, active parts); `narrow`: a further condition served by the
+ * `scope`: the list's rows (the shop's); `narrow`: a further condition served by the
  * list's index (an order status); `cols`: the id and the order's columns, unqualified.
  */
 export function searchedIds(p: {

@@ -6,7 +6,7 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { countStock, moveStock } from '../domain/stock.ts';
-import { EMPTY_PAGE, holdsKey, searchFor } from '../domain/search.ts';
+import { EMPTY_PAGE, searchedIds, searchFor } from '../domain/search.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { byShape, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
@@ -117,10 +117,22 @@ async function partUsage(db: Db, shopId: string, part: PartRow) {
 export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   const partList = byShape((shape) => {
     const scope = and(eq(parts.shopId, sql.placeholder('shop')), eq(parts.isActive, true))!;
-    // By name, SKU or barcode (the part's search key, through its trigram index): a catalogue's
-    // matches are at most its size, so they are simply sorted.
-    const searched = and(scope, holdsKey(parts.searchKey, sql.placeholder('key')))!;
-    const cond = (_fetch: SQLWrapper) => (shape === 'search' ? searched : scope);
+    // By name, SKU or barcode (the part's search key), through the list's own order first (searchedIds).
+    const cond = (fetch: SQLWrapper) =>
+      shape === 'search'
+        ? and(
+            scope,
+            sql`${parts.id} in (${searchedIds({
+              table: sql`${parts}`,
+              scope,
+              column: sql`${parts.searchKey}`,
+              cols: sql.raw('id, name'),
+              order: sql.raw('name asc, id asc'),
+              key: sql.placeholder('key'),
+              fetch,
+            })})`,
+          )!
+        : scope;
     return listBody(
       db,
       `part_page_${shape}`,
