@@ -19,14 +19,19 @@ after(async () => {
  * texts: a search typed without marks or separators finds what it means and nothing else.
  */
 async function rowsOnly(page: Page, selector: string, want: string): Promise<string[]> {
-  await page.waitForFunction(
-    ([sel, text]) => {
-      const rows = [...document.querySelectorAll(sel)];
-      return rows.length > 0 && rows.every((r) => (r.textContent ?? '').includes(text));
-    },
-    [selector, want] as const,
-    { timeout: 10_000 },
-  );
+  try {
+    await page.waitForFunction(
+      ([sel, text]) => {
+        const rows = [...document.querySelectorAll(sel)];
+        return rows.length > 0 && rows.every((r) => (r.textContent ?? '').includes(text));
+      },
+      [selector, want] as const,
+      { timeout: 10_000 },
+    );
+  } catch (err) {
+    await shot(page, `search-failed-${want}`);
+    throw new Error(`rows "${selector}" never all held "${want}": ${JSON.stringify(await page.locator(selector).allTextContents())}`, { cause: err });
+  }
   return page.locator(selector).allTextContents();
 }
 
@@ -111,7 +116,7 @@ describe('searching as people type', () => {
     await page.getByTestId('intake-customer-search').click();
     const box = page.getByTestId('customer-sheet-search');
     const rows = sheetRows('customer-sheet', 'customer-row-');
-    await box.fill('hoa');
+    await box.fill('thi hoa');
     await rowsOnly(page, rows, 'Nguyễn Thị Hoa');
     await box.fill('0987 654');
     await rowsOnly(page, rows, 'Trần Văn Nam');
