@@ -223,9 +223,11 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     // Writes warm up too (a shorter burst), each connection preparing the write's statements; what
     // the burst wrote counts with the window's own writes in the check that nothing was lost.
     const answered = (r: Result) => r.requests.total - r.non2xx - r.errors;
+    // Their answers are read (codes, ids), so they come uncompressed.
+    const plain = { authorization: headers.authorization, 'content-type': headers['content-type'] };
     const write = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
-      const w = await autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 5 });
-      const r = await run(request, o);
+      const w = await autocannon({ url: base, connections: conns, headers: plain, ...o, amount: conns * 5 });
+      const r = await run(request, { headers: plain, ...o });
       return { r, ok: answered(w) + answered(r) };
     };
 
