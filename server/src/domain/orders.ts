@@ -155,7 +155,7 @@ function buildOrderList(db: Db, byStatus: boolean, bySearch: boolean) {
     bySearch
       ? and(
           eq(repairOrders.shopId, shopId),
-          sql`${repairOrders.id} in (${searchedIds({
+          sql`${repairOrders.id} = any(array(${searchedIds({
             table: sql`${repairOrders}`,
             scope: eq(repairOrders.shopId, shopId),
             narrow: byStatus ? status : undefined,
@@ -164,7 +164,7 @@ function buildOrderList(db: Db, byStatus: boolean, bySearch: boolean) {
             order: sql.raw('created_at desc, id desc'),
             key: sql.placeholder('key'),
             fetch,
-          })})`,
+          })}))`,
         )!
       : cond;
   return listBody(

@@ -52,7 +52,8 @@ export const EMPTY_PAGE = '{"data":[],"total":0}';
 export const SEARCH_WINDOW = 2000;
 
 /**
- * The ids of a searched list page, in the list's order, read in one of two ways in one statement.
+ * The ids of a searched list page, in the list's order, read in one of two ways in one statement
+ * (callers take them as `id = any(array(…))`, so the page's rows are read by key).
  * First the list's first SEARCH_WINDOW rows are read through its own index and filtered: a common
  * text ("tuan") fills the page there, at the cost of the plain list. Only when it does not, the
  * key's trigram index gives every match (few, since so few were among the first rows), sorted.

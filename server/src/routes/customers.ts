@@ -79,7 +79,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     const shop = eq(customers.shopId, sql.placeholder('shop'));
     // By name or phone (the customer's search key), through the list's own order first (searchedIds).
     const searched = (fetch: SQLWrapper) =>
-      sql`${customers.id} in (${searchedIds({
+      sql`${customers.id} = any(array(${searchedIds({
         table: sql`${customers}`,
         scope: shop,
         column: sql`${customers.searchKey}`,
@@ -87,7 +87,7 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
         order: sql.raw('updated_at desc, name asc, id asc'),
         key: sql.placeholder('key'),
         fetch,
-      })})`;
+      })}))`;
     const cond = (fetch: SQLWrapper) => (shape === 'search' ? and(shop, searched(fetch))! : shop);
     return listBody(
       db,

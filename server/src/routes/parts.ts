@@ -122,7 +122,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
       shape === 'search'
         ? and(
             scope,
-            sql`${parts.id} in (${searchedIds({
+            sql`${parts.id} = any(array(${searchedIds({
               table: sql`${parts}`,
               scope,
               column: sql`${parts.searchKey}`,
@@ -130,7 +130,7 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
               order: sql.raw('name asc, id asc'),
               key: sql.placeholder('key'),
               fetch,
-            })})`,
+            })}))`,
           )!
         : scope;
     return listBody(
