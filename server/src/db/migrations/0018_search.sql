@@ -9,20 +9,21 @@ CREATE OR REPLACE FUNCTION "to_search_key"(t text) RETURNS text LANGUAGE sql IMM
 $$;
 --> statement-breakpoint
 -- A row's fields are joined by "|", which no key holds, so a match never spans two fields. The
--- trigram indexes take each new key at once (fastupdate off): a pending list would be read through
--- by every search until the next vacuum, and the embedded database vacuums only now and then.
+-- trigram indexes keep a short list of new keys (64 kB): every search reads the list through until
+-- it is merged, and left to its default (4 MB) it grew between the embedded database's vacuums
+-- until searches cost several times more; merging each key at once made every new order dearer.
 ALTER TABLE "customers" ADD COLUMN "search_key" text GENERATED ALWAYS AS (to_search_key("name") || '|' || to_search_key("phone")) STORED;
 --> statement-breakpoint
-CREATE INDEX "customers_search_trgm" ON "customers" USING gin ("search_key" gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX "customers_search_trgm" ON "customers" USING gin ("search_key" gin_trgm_ops) WITH (gin_pending_list_limit = 64);
 --> statement-breakpoint
 ALTER TABLE "vehicles" ADD COLUMN "plate_key" text GENERATED ALWAYS AS (to_search_key("plate_number")) STORED;
 --> statement-breakpoint
-CREATE INDEX "vehicles_plate_key_trgm" ON "vehicles" USING gin ("plate_key" gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX "vehicles_plate_key_trgm" ON "vehicles" USING gin ("plate_key" gin_trgm_ops) WITH (gin_pending_list_limit = 64);
 --> statement-breakpoint
 ALTER TABLE "parts" ADD COLUMN "search_key" text GENERATED ALWAYS AS (
   to_search_key("name") || '|' || to_search_key(coalesce("sku", '')) || '|' || to_search_key(coalesce("barcode", ''))) STORED;
 --> statement-breakpoint
-CREATE INDEX "parts_search_trgm" ON "parts" USING gin ("search_key" gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX "parts_search_trgm" ON "parts" USING gin ("search_key" gin_trgm_ops) WITH (gin_pending_list_limit = 64);
 --> statement-breakpoint
 -- An order is found by its code, its customer's name and phone and its bike's plate: the order
 -- keeps them in one key, so a search reads the orders alone, newest first.
@@ -69,7 +70,7 @@ $$;
 CREATE TRIGGER "vehicles_search_key" AFTER UPDATE OF "plate_number" ON "vehicles"
   FOR EACH ROW WHEN (OLD."plate_key" IS DISTINCT FROM NEW."plate_key") EXECUTE FUNCTION "vehicles_pass_search_key"();
 --> statement-breakpoint
-CREATE INDEX "repair_orders_search_trgm" ON "repair_orders" USING gin ("search_key" gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX "repair_orders_search_trgm" ON "repair_orders" USING gin ("search_key" gin_trgm_ops) WITH (gin_pending_list_limit = 64);
 --> statement-breakpoint
 -- The lists' own indexes carry the key, so a search reading the newest rows first reads the
 -- index alone (server/src/domain/search.ts).
