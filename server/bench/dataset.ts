@@ -34,10 +34,10 @@ const uid = (kind: string, col: string) => sql.raw(`md5('${kind}' || ${col})::uu
  * days before now, and its day numbers start at 501, clear of any seeded order's code.
  */
 export async function buildDataset(db: Db, shopCode: string, size: DatasetSize, tz: string, log = (_: string) => {}) {
-  const [{ id: shopId }] = (await db.execute(sql`select id from shops where code = ${shopCode}`)).rows as Array<{ id: string }>;
-  const techRows = (await db.execute(sql`select id from users where shop_id = ${shopId} and role = 'TECHNICIAN' order by id`)).rows as Array<{ id: string }>;
-  const [{ id: owner, name: ownerName }] = (await db.execute(sql`select id, name from users where shop_id = ${shopId} and role = 'OWNER' limit 1`))
-    .rows as Array<{ id: string; name: string }>;
+  const rows = async <T>(q: ReturnType<typeof sql>) => ((await db.execute(q)) as unknown as { rows: T[] }).rows;
+  const [{ id: shopId }] = await rows<{ id: string }>(sql`select id from shops where code = ${shopCode}`);
+  const techRows = await rows<{ id: string }>(sql`select id from users where shop_id = ${shopId} and role = 'TECHNICIAN' order by id`);
+  const [{ id: owner, name: ownerName }] = await rows<{ id: string; name: string }>(sql`select id, name from users where shop_id = ${shopId} and role = 'OWNER' limit 1`);
   const techs = arr(techRows.map((t) => t.id));
   const { orders: N, customers: C, vehicles: V, parts: P } = size;
   const step = async (what: string, q: ReturnType<typeof sql>) => {

@@ -47,6 +47,8 @@ for (const pair of (process.env.BENCH_CONNS ?? '').split(',').filter(Boolean)) {
   if (!(db in CONNS) || !(Number(n) > 0)) throw new Error(`BENCH_CONNS: "${pair}" is not db=connections`);
   CONNS[db as keyof typeof CONNS] = Number(n);
 }
+/** The requests a shop's devices send at once, at most: PGlite's searches are measured there too. */
+const SHOP_DEVICES = 4;
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
 const chosen = (request: string) => ONLY.length === 0 || ONLY.some((x) => request.includes(x));
 const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
@@ -186,8 +188,11 @@ async function reportPaths(base: string, token: string): Promise<string[]> {
   return found;
 }
 
-async function benchService(db: 'pglite' | 'postgres', size: number, env: Record<string, string>, rows: Row[], stalls: string[]) {
-  const conns = CONNS[db];
+/** The searches as people type them: names without marks, a phone spaced as said, pieces of plates and codes. */
+const isSearch = (request: string) => request.includes('search=');
+
+async function benchService(db: 'pglite' | 'postgres', size: number, env: Record<string, string>, rows: Row[], stalls: string[], only?: { conns: number; searches: true }) {
+  const conns = only?.conns ?? CONNS[db];
   const { child, base } = await startService(env);
   try {
     const login = await (await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(SHOP) })).json();
@@ -210,7 +215,7 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     // prepare its statements and the processes compile their code, so the window shows steady state.
     const warm = (o: Omit<AutocannonOpts, 'url' | 'connections'>) => autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 20 });
     const read = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
-      if (!chosen(request)) return;
+      if (!chosen(request) || (only && !isSearch(request))) return;
       await warm(o);
       return run(request, o);
     };
@@ -218,9 +223,11 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     // Writes warm up too (a shorter burst), each connection preparing the write's statements; what
     // the burst wrote counts with the window's own writes in the check that nothing was lost.
     const answered = (r: Result) => r.requests.total - r.non2xx - r.errors;
+    // Their answers are read (codes, ids), so they come uncompressed.
+    const plain = { authorization: headers.authorization, 'content-type': headers['content-type'] };
     const write = async (request: string, o: Omit<AutocannonOpts, 'url' | 'connections'>) => {
-      const w = await autocannon({ url: base, connections: conns, headers, ...o, amount: conns * 5 });
-      const r = await run(request, o);
+      const w = await autocannon({ url: base, connections: conns, headers: plain, ...o, amount: conns * 5 });
+      const r = await run(request, { headers: plain, ...o });
       return { r, ok: answered(w) + answered(r) };
     };
 
@@ -250,6 +257,18 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
     const older = (await api(base, token, 'GET', '/journal?limit=50')).nextCursor as string | null;
     if (older) await get('GET /journal?before', `/journal?limit=50&before=${encodeURIComponent(older)}`);
     await get('GET /health', '/health');
+    // A dataset customer's phone, said in two groups ("0909 772"): a few customers have it.
+    const phone = ((await api(base, token, 'GET', '/customers?limit=100')).data as Array<{ phone: string }>).map((c) => c.phone).find((p) => p.startsWith('09') && p.length === 10) ?? '0900 007';
+    const spoken = encodeURIComponent(`${phone.slice(0, 4)} ${phone.slice(4, 7)}`);
+    await get('GET /repair-orders?search=tuan', '/repair-orders?search=tuan&limit=30');
+    await get('GET /repair-orders?search=(phone piece)', `/repair-orders?search=${spoken}&limit=30`);
+    await get('GET /repair-orders?search=59x1', '/repair-orders?search=59x1&limit=30');
+    await get('GET /repair-orders?status=DELIVERED&search=tuan', '/repair-orders?status=DELIVERED&search=tuan&limit=30');
+    await get('GET /customers?search=tuan', '/customers?search=tuan&limit=40');
+    await get('GET /customers?search=(phone piece)', `/customers?search=${spoken}&limit=40`);
+    await get('GET /parts?search=nhot', '/parts?search=nhot&limit=40');
+    await get('GET /parts?search=bx-012', '/parts?search=bx-012&limit=40');
+    if (only) return;
 
 
     // Writes: spread over many orders and parts, as a busy counter's would be.
@@ -405,7 +424,9 @@ async function main() {
   const pgServer = DBS.includes('postgres') ? await startPostgres() : null;
   if (DBS.includes('postgres') && !pgServer) notes.push('PostgreSQL: not available, skipped');
   try {
-    for (const conns of new Set(DBS.filter((d) => d !== 'postgres' || pgServer).map((d) => CONNS[d as keyof typeof CONNS]))) {
+    const connSet = new Set(DBS.filter((d) => d !== 'postgres' || pgServer).map((d) => CONNS[d as keyof typeof CONNS]));
+    if (DBS.includes('pglite')) connSet.add(SHOP_DEVICES);
+    for (const conns of connSet) {
       const r = await autocannon({ url: `${bare.base}/health`, connections: conns, duration: SECONDS });
       bareRps[conns] = r.requests.average;
       rows.push({ request: 'bare Fastify route', db: '-', size: 0, conns, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bad: r.non2xx + r.errors });
@@ -420,6 +441,8 @@ async function main() {
         log(`PGlite, ${size} orders: building`);
         await buildBenchDatabase(dir, size, log);
         await benchService('pglite', size, { DATA_DIR: dir }, rows, notes);
+        // The searches again at the most a shop's devices send at once.
+        if (CONNS.pglite !== SHOP_DEVICES) await benchService('pglite', size, { DATA_DIR: dir }, rows, notes, { conns: SHOP_DEVICES, searches: true });
         rmSync(dir, { recursive: true, force: true });
       }
       if (pgServer) {

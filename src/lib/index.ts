@@ -4,3 +4,4 @@ export * from './latest';
 export * from './contact';
 export * from './edits';
 export * from './idempotencyKey';
+export * from './search';

@@ -59,8 +59,9 @@ async function prepare(text) {
     row: messages.find((m) => m.name === 'rowDescription'),
     // The best plan for a pattern match depends on the pattern ("Tuấn" matches thousands of rows,
     // a plate's digits a handful), and a kept plan is blind to it: such statements are planned
-    // afresh on every call, as the unnamed statement, still in one trip.
-    perCall: /\bi?like\b/i.test(text),
+    // afresh on every call, as the unnamed statement, still in one trip. Those marked as reading the
+    // same way whatever the pattern (ONE_PLAN in server/src/domain/search.ts) keep theirs.
+    perCall: /\bi?like\b/i.test(text) && !text.includes('/* one plan */'),
   };
   statements.set(text, st);
   if (statements.size > STATEMENT_LIMIT) {

@@ -125,6 +125,8 @@ export const customers = pgTable(
     phone: text('phone').notNull(),
     /** The phone's digits, kept by a database trigger: phones are unique and searched by them. */
     phoneDigits: text('phone_digits'),
+    /** Name and phone as searched (to_search_key, migration 0018), kept by the database. */
+    searchKey: text('search_key').generatedAlwaysAs(sql`to_search_key(name) || '|' || to_search_key(phone)`),
     address: text('address'),
     note: text('note'),
     tier: text('tier').$type<CustomerTier>().notNull().default('NEW'),
@@ -148,6 +150,8 @@ export const vehicles = pgTable(
     id: id(),
     customerId: text('customer_id').notNull(),
     plateNumber: text('plate_number').notNull(),
+    /** The plate as searched, kept by the database. */
+    plateKey: text('plate_key').generatedAlwaysAs(sql`to_search_key(plate_number)`),
     brand: text('brand'),
     model: text('model'),
     year: integer('year'),
@@ -169,6 +173,10 @@ export const parts = pgTable(
     name: text('name').notNull(),
     sku: text('sku'),
     barcode: text('barcode'),
+    /** Name, SKU and barcode as searched, kept by the database. */
+    searchKey: text('search_key').generatedAlwaysAs(
+      sql`to_search_key(name) || '|' || to_search_key(coalesce(sku, '')) || '|' || to_search_key(coalesce(barcode, ''))`,
+    ),
     unit: text('unit').notNull().default('cái'),
     costPrice: money('cost_price'),
     sellPrice: money('sell_price'),
@@ -232,6 +240,8 @@ export const repairOrders = pgTable(
     completedAt: at('completed_at'),
     deliveredAt: at('delivered_at'),
     updatedAt: at('updated_at').notNull().defaultNow(),
+    /** Code, customer's name and phone, and plate as searched: kept by database triggers (migration 0018). */
+    searchKey: text('search_key').notNull().default(''),
   },
   (t) => [
     primaryKey({ columns: [t.shopId, t.id] }),

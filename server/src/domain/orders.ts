@@ -1,6 +1,6 @@
-import { and, desc, eq, inArray, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { compact, containsPattern, isoJson, listBody, pageJson } from '../routes/common.ts';
+import { isoJson, listBody, pageJson } from '../routes/common.ts';
 import { columnsOf, rowOf, statement, type Db } from '../db/index.ts';
 import {
   customers,
@@ -17,6 +17,7 @@ import {
 import { badRequest, notFound } from '../errors.ts';
 import { fmtMoney } from './money.ts';
 import { labelOf, linesEditable } from './workflow.ts';
+import { EMPTY_PAGE, searchedIds, searchFor } from './search.ts';
 
 export type OrderRow = typeof repairOrders.$inferSelect;
 
@@ -144,32 +145,26 @@ export function orderPageJson(where: SQL, fetch: SQLWrapper) {
 function buildOrderList(db: Db, byStatus: boolean, bySearch: boolean) {
   const shopId = sql.placeholder('shop');
   const where: SQL[] = [eq(repairOrders.shopId, shopId)];
-  if (byStatus) where.push(sql`${repairOrders.status} = ${sql.placeholder('status')}`);
-  if (bySearch) {
-    // Each searched table is read through its own trigram index; the order rows are then
-    // reached by key, so nothing walks the whole history.
-    const pattern = sql.placeholder('pattern');
-    const tight = sql.placeholder('tight');
-    const byCustomer = sql`array(select ${customers.id} from ${customers} where ${customers.shopId} = ${shopId}
-      and (${customers.name} ilike ${pattern} or replace(${customers.phone}, ' ', '') ilike ${tight}))`;
-    const byVehicle = sql`array(select ${vehicles.id} from ${vehicles} where ${vehicles.shopId} = ${shopId} and ${vehicles.plateNumber} ilike ${tight})`;
-    where.push(
-      or(
-        sql`${repairOrders.orderCode} ilike ${pattern}`,
-        sql`${repairOrders.customerId} = any(${byCustomer})`,
-        sql`${repairOrders.vehicleId} = any(${byVehicle})`,
-      )!,
-    );
-  }
+  const status = sql`${repairOrders.status} = ${sql.placeholder('status')}`;
+  if (byStatus) where.push(status);
   const cond = and(...where)!;
   const name = `order_page${byStatus ? '_status' : ''}${bySearch ? '_search' : ''}`;
-  // A search's matches (thousands for a common name) are sorted by key alone, and only the page's
+  // An order keeps its code, customer and plate in one search key (searchedIds); only the page's
   // orders are read whole.
   const chosen = (fetch: SQLWrapper) =>
     bySearch
       ? and(
           eq(repairOrders.shopId, shopId),
-          inArray(repairOrders.id, db.select({ id: repairOrders.id }).from(repairOrders).where(cond).orderBy(desc(repairOrders.createdAt), desc(repairOrders.id)).limit(fetch as Placeholder)),
+          sql`${repairOrders.id} = any(array(${searchedIds({
+            table: sql`${repairOrders}`,
+            scope: eq(repairOrders.shopId, shopId),
+            narrow: byStatus ? status : undefined,
+            column: sql`${repairOrders.searchKey}`,
+            cols: sql.raw('id, created_at'),
+            order: sql.raw('created_at desc, id desc'),
+            key: sql.placeholder('key'),
+            fetch,
+          })}))`,
         )!
       : cond;
   return listBody(
@@ -195,16 +190,16 @@ export function orderList(db: Db): (ask: OrderListAsk) => Promise<string> {
   const shapes = new Map<string, ReturnType<typeof buildOrderList>>();
   return (ask) => {
     const byStatus = Boolean(ask.status);
-    const bySearch = Boolean(ask.search);
-    const key = `${byStatus}${bySearch}`;
-    let query = shapes.get(key);
-    if (!query) shapes.set(key, (query = buildOrderList(db, byStatus, bySearch)));
-    const text = ask.search;
+    const key = searchFor(ask.search);
+    if (key === false) return Promise.resolve(EMPTY_PAGE);
+    const bySearch = key !== null;
+    const shape = `${byStatus}${bySearch}`;
+    let query = shapes.get(shape);
+    if (!query) shapes.set(shape, (query = buildOrderList(db, byStatus, bySearch)));
     return query({
       shop: ask.shopId,
       status: ask.status ?? null,
-      pattern: text ? containsPattern(text) : null,
-      tight: text ? containsPattern(compact(text)) : null,
+      key,
       limit: ask.limit,
       fetch: ask.limit + 1,
     });

@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, or, sql, type Placeholder, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode } from '../db/index.ts';
@@ -6,8 +6,9 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { orderListFrom, orderSummary } from '../domain/orders.ts';
 import { phoneTaken, requireCustomer, type CustomerRow } from '../domain/people.ts';
+import { EMPTY_PAGE, searchedIds, searchFor } from '../domain/search.ts';
 import { badRequest } from '../errors.ts';
-import { byShape, contains, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson, searchText } from './common.ts';
+import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listPage, listQuery, optText, pageJson } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 import { announce } from '../live.ts';
 
@@ -64,11 +65,6 @@ const PHONE_CHARS = /^[0-9+ .()-]{3,20}$/;
 /** A phone's digits: "0987 654-321" and "0987654321" are one phone (the database keeps the same in phone_digits). */
 export const phoneDigits = (phone: string) => phone.replace(/[^0-9]/g, '');
 
-/** A search text that could be (part of) a phone: phone characters only, with a digit among them. */
-function phoneSearch(text: string): string | null {
-  const digits = phoneDigits(text);
-  return digits && /^[0-9+ .()-]+$/.test(text) ? digits : null;
-}
 
 export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   async function phoneFree(shopId: string, phone: string, exceptId?: string) {
@@ -81,22 +77,29 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
   }
 
   const customerList = byShape((shape) => {
-    const where: SQL[] = [eq(customers.shopId, sql.placeholder('shop'))];
-    const byName = sql`${customers.name} ilike ${sql.placeholder('pattern')}`;
-    if (shape === 'name') where.push(byName);
-    if (shape === 'name-or-phone') where.push(or(byName, sql`${customers.phoneDigits} like ${sql.placeholder('digits')}`)!);
-    const cond = and(...where)!;
-    const name = shape.replace(/-/g, '_');
+    const shop = eq(customers.shopId, sql.placeholder('shop'));
+    // By name or phone (the customer's search key), through the list's own order first (searchedIds).
+    const searched = (fetch: SQLWrapper) =>
+      sql`${customers.id} = any(array(${searchedIds({
+        table: sql`${customers}`,
+        scope: shop,
+        column: sql`${customers.searchKey}`,
+        cols: sql.raw('id, updated_at, name'),
+        order: sql.raw('updated_at desc, name asc, id asc'),
+        key: sql.placeholder('key'),
+        fetch,
+      })}))`;
+    const cond = (fetch: SQLWrapper) => (shape === 'search' ? and(shop, searched(fetch))! : shop);
     return listBody(
       db,
-      `customer_page_${name}`,
+      `customer_page_${shape}`,
       shape !== 'all',
-      (fetch) => pageJson(customerViewJson, sql`${customers}`, cond, sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, fetch),
+      (fetch) => pageJson(customerViewJson, sql`${customers}`, cond(fetch), sql`${customers.updatedAt} desc, ${customers.name} asc, ${customers.id} asc`, fetch),
       (fetch, statement) =>
         db
           .select()
           .from(customers)
-          .where(cond)
+          .where(cond(fetch))
           .orderBy(desc(customers.updatedAt), asc(customers.name), asc(customers.id))
           .limit(fetch as Placeholder)
           .prepare(statement.replace('_page_', '_list_')),
@@ -110,12 +113,11 @@ export function customerRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyn
     // Most recently served first: the intake's picker shows today's regulars on top.
     app.get('/customers', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 40, 100);
-      const text = searchText(req.query.q ?? req.query.search);
-      const digits = text ? phoneSearch(text) : null;
-      const body = await customerList(!text ? 'all' : digits ? 'name-or-phone' : 'name')({
+      const key = searchFor(req.query.q ?? req.query.search);
+      if (key === false) return reply.type('application/json; charset=utf-8').send(EMPTY_PAGE);
+      const body = await customerList(key ? 'search' : 'all')({
         shop: req.auth.shopId,
-        pattern: text ? containsPattern(text) : null,
-        digits: digits ? containsPattern(digits) : null,
+        key,
         limit,
         fetch: limit + 1,
       });

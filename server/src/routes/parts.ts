@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, ne, or, sql, type Placeholder, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, ne, or, sql, type Placeholder, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { pgErrorCode, type Db } from '../db/index.ts';
@@ -6,8 +6,9 @@ import { parts, purchaseOrderLines, repairOrderParts, repairOrders, stockMovemen
 import { requirePart, type PartRow } from '../domain/people.ts';
 import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { countStock, moveStock } from '../domain/stock.ts';
+import { EMPTY_PAGE, searchedIds, searchFor } from '../domain/search.ts';
 import { badRequest, conflict } from '../errors.ts';
-import { byShape, containsPattern, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, searchText, wholeNumber } from './common.ts';
+import { byShape, idParams, isoJson, limitOf, listBody, listQuery, money, optText, pageJson, wholeNumber } from './common.ts';
 import type { RouteDeps } from './deps.ts';
 import { announce } from '../live.ts';
 
@@ -116,18 +117,29 @@ async function partUsage(db: Db, shopId: string, part: PartRow) {
 
 export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod {
   const partList = byShape((shape) => {
-    const where: SQL[] = [eq(parts.shopId, sql.placeholder('shop')), eq(parts.isActive, true)];
-    if (shape === 'search') {
-      const pattern = sql.placeholder('pattern');
-      where.push(or(sql`${parts.name} ilike ${pattern}`, sql`${parts.sku} ilike ${pattern}`, sql`${parts.barcode} ilike ${pattern}`)!);
-    }
-    const cond = and(...where)!;
+    const scope = and(eq(parts.shopId, sql.placeholder('shop')), eq(parts.isActive, true))!;
+    // By name, SKU or barcode (the part's search key), through the list's own order first (searchedIds).
+    const cond = (fetch: SQLWrapper) =>
+      shape === 'search'
+        ? and(
+            scope,
+            sql`${parts.id} = any(array(${searchedIds({
+              table: sql`${parts}`,
+              scope,
+              column: sql`${parts.searchKey}`,
+              cols: sql.raw('id, name'),
+              order: sql.raw('name asc, id asc'),
+              key: sql.placeholder('key'),
+              fetch,
+            })}))`,
+          )!
+        : scope;
     return listBody(
       db,
       `part_page_${shape}`,
       shape === 'search',
-      (fetch) => pageJson(partViewJson, sql`${parts}`, cond, sql`${parts.name} asc, ${parts.id} asc`, fetch),
-      (fetch, statement) => db.select().from(parts).where(cond).orderBy(asc(parts.name), asc(parts.id)).limit(fetch as Placeholder).prepare(statement.replace('_page_', '_list_')),
+      (fetch) => pageJson(partViewJson, sql`${parts}`, cond(fetch), sql`${parts.name} asc, ${parts.id} asc`, fetch),
+      (fetch, statement) => db.select().from(parts).where(cond(fetch)).orderBy(asc(parts.name), asc(parts.id)).limit(fetch as Placeholder).prepare(statement.replace('_page_', '_list_')),
       partView,
     );
   });
@@ -142,8 +154,9 @@ export function partRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsyncZod
 
     app.get('/parts', { schema: { querystring: listQuery } }, async (req, reply) => {
       const limit = limitOf(req.query.limit, 40, 200);
-      const text = searchText(req.query.search ?? req.query.q);
-      const body = await partList(text ? 'search' : 'all')({ shop: req.auth.shopId, pattern: text ? containsPattern(text) : null, limit, fetch: limit + 1 });
+      const key = searchFor(req.query.search ?? req.query.q);
+      if (key === false) return reply.type('application/json; charset=utf-8').send(EMPTY_PAGE);
+      const body = await partList(key ? 'search' : 'all')({ shop: req.auth.shopId, key, limit, fetch: limit + 1 });
       return reply.type('application/json; charset=utf-8').send(body);
     });
 

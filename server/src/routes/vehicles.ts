@@ -6,7 +6,8 @@ import { customers, repairOrders, vehicles } from '../db/schema.ts';
 import { ENTITY, journal, KIND } from '../domain/journal.ts';
 import { plateOwner, plateTaken, requireCustomer, requireVehicle } from '../domain/people.ts';
 import { badRequest } from '../errors.ts';
-import { containsPattern, idParams, normalisePlate, optText, wholeNumber } from './common.ts';
+import { idParams, normalisePlate, optText, wholeNumber } from './common.ts';
+import { holdsKey, searchFor } from '../domain/search.ts';
 import { vehicleView } from './customers.ts';
 import type { RouteDeps } from './deps.ts';
 import { announce } from '../live.ts';
@@ -50,13 +51,13 @@ export function vehicleRoutes({ db, now, guard }: RouteDeps): FastifyPluginAsync
 
     app.get('/vehicles/search', { schema: { querystring: z.object({ plate: z.string().max(30).optional() }) } }, async (req) => {
       const { shopId } = req.auth;
-      const plate = normalisePlate(req.query.plate ?? '');
-      if (!plate) return [];
+      const key = searchFor(req.query.plate);
+      if (!key) return [];
       const rows = await db
         .select({ v: vehicles, customer: { id: customers.id, name: customers.name, phone: customers.phone } })
         .from(vehicles)
         .innerJoin(customers, and(eq(customers.shopId, vehicles.shopId), eq(customers.id, vehicles.customerId)))
-        .where(and(eq(vehicles.shopId, shopId), sql`${vehicles.plateNumber} ilike ${containsPattern(plate)}`))
+        .where(and(eq(vehicles.shopId, shopId), holdsKey(vehicles.plateKey, sql`${key}`)))
         .orderBy(asc(vehicles.plateNumber))
         .limit(20);
       return rows.map(({ v, customer }) => ({ ...vehicleView(v), customer }));

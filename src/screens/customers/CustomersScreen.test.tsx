@@ -52,13 +52,13 @@ describe('directory', () => {
     expect(screen.getByTestId('customers-search').props.value).toBe('');
   });
 
-  it('shows the newest answer when searches overlap, filtered locally: names in any case, phones as typed', async () => {
+  it('shows the newest answer when searches overlap, filtered locally: names in any case and without marks, phones by their digits', async () => {
     await open([]);
     const slow = deferred();
     onRequest('GET', '/customers', (req) =>
       req.params?.q === 'l'
         ? { wait: slow.promise, data: { data: [cust('9', { name: 'Cũ' })] } }
-        : { data: { data: [cust('1', { name: 'LAN Anh', phone: '0912 345' }), cust('2', { name: 'Bình', phone: '0912345' })] } },
+        : { data: { data: [cust('1', { name: 'LAN Anh', phone: '0912 345' }), cust('2', { name: 'Bình', phone: '0912345' }), cust('3', { name: 'Hà', phone: '0987' })] } },
     );
     const box = screen.getByTestId('customers-search');
     fireEvent.changeText(box, 'l');
@@ -68,6 +68,10 @@ describe('directory', () => {
     expect(screen.queryByText('Cũ')).toBeNull();
     expect(screen.getByTestId('customers-count').props.children.join('')).toBe('1 khách hàng');
     fireEvent.changeText(box, '0912345');
+    await waitFor(() => expect(screen.queryByText('Hà')).toBeNull());
+    expect(screen.getByText('LAN Anh')).toBeTruthy();
+    expect(screen.getByText('Bình')).toBeTruthy();
+    fireEvent.changeText(box, 'binh');
     await waitFor(() => expect(screen.queryByText('LAN Anh')).toBeNull());
     expect(screen.getByText('Bình')).toBeTruthy();
   });

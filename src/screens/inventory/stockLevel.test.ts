@@ -37,10 +37,13 @@ describe('visible list', () => {
   const parts = [
     norm(part({ id: '1', name: 'BUGI NGK', sku: 'BG-1', stockQty: 20 })),
     norm(part({ id: '2', name: 'Nhớt Motul', sku: 'NH-BUG', stockQty: 1 })),
-    norm(part({ id: '3', name: 'Lốp', barcode: 'bugi-code', stockQty: 2 })),
+    norm(part({ id: '3', name: 'Lốp', barcode: '8936012', stockQty: 2, location: 'bug' })),
   ];
-  it('narrows by name or SKU without letter case, never by other fields, after the low filter', () => {
+  it('narrows by name, SKU or barcode as the service searches, never by other fields, after the low filter', () => {
     expect(visibleParts(parts, 'all', 'bug').map((p) => p.id)).toEqual(['1', '2']);
+    expect(visibleParts(parts, 'all', 'nhot').map((p) => p.id)).toEqual(['2']);
+    expect(visibleParts(parts, 'all', 'nh-b').map((p) => p.id)).toEqual(['2']);
+    expect(visibleParts(parts, 'all', '936 01').map((p) => p.id)).toEqual(['3']);
     expect(visibleParts(parts, 'low', 'bug').map((p) => p.id)).toEqual(['2']);
     expect(visibleParts(parts, 'low', '').map((p) => p.id)).toEqual(['2', '3']);
   });

@@ -2,6 +2,7 @@
 // stock and amounts as numbers or numeric texts; the catalogue and its sheets read only these.
 import type { Part } from '../../model';
 import { toAmount } from '../../lib/numbers';
+import { matchesSearch } from '../../lib/search';
 
 export interface LoadedPart extends Part {
   displayQty: number;
@@ -36,11 +37,9 @@ export function isHigh(part: LoadedPart): boolean {
 
 export type StockFilter = 'all' | 'low';
 
-/** Name or SKU contains the text, without letter case; an empty text keeps every part. */
-export function matchesText(part: Pick<Part, 'name' | 'sku'>, text: string): boolean {
-  if (text === '') return true;
-  const t = text.toLowerCase();
-  return (part.name ?? '').toLowerCase().includes(t) || (!!part.sku && part.sku.toLowerCase().includes(t));
+/** Name, SKU or barcode matches the text by the searches' one rule; an empty text keeps every part. */
+export function matchesText(part: Pick<Part, 'name' | 'sku'> & { barcode?: string | null }, text: string): boolean {
+  return matchesSearch(text, [part.name, part.sku, part.barcode]);
 }
 
 /** The rows the catalogue draws, in their loaded order. */

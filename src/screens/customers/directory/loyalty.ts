@@ -1,6 +1,7 @@
 // Tier chips, points and history readings of the customer screens; pure, no React.
 import type { Customer, Id, IsoDateTime, RepairOrder } from '../../../model';
 import { toNumber } from '../../../lib/numbers';
+import { matchesSearch as matchesText } from '../../../lib/search';
 import { colors } from '../../../ui/theme';
 
 export interface TierLook {
@@ -81,10 +82,9 @@ export function historyOrders(body: unknown): RepairOrder[] {
   return [];
 }
 
-/** The directory's local filter: name without regard to case, phone exactly as typed. */
+/** The directory's local filter: name or phone, by the searches' one rule. */
 export function matchesSearch(c: Pick<Customer, 'name' | 'phone'>, search: string): boolean {
-  if (search === '') return true;
-  return (c.name ?? '').toLowerCase().includes(search.toLowerCase()) || (c.phone ?? '').includes(search);
+  return matchesText(search, [c.name, c.phone]);
 }
 
 /** A save refused because the phone is taken reads as such; anything else as the service wrote it. */

@@ -3,6 +3,7 @@ import type { Part } from '../../../model';
 import { partsApi, repairApi } from '../../../services';
 import { fullText, nestedText } from '../../../services/errorText';
 import { readDigits, readLeading, readQuantity, toNumber } from '../../../lib/numbers';
+import { matchesSearch } from '../../../lib/search';
 import { showDialog } from '../../../platform/dialog';
 import type { OrderCore } from './useOrderDetail';
 
@@ -71,8 +72,7 @@ export function usePartPicker(core: OrderCore) {
     void loadParts(text);
   };
 
-  const needle = partSearch.toLowerCase();
-  const shownParts = parts.filter((p) => String(p.name ?? '').toLowerCase().includes(needle));
+  const shownParts = parts.filter((p) => matchesSearch(partSearch, [p.name, p.sku, p.barcode]));
   const qty = quantityOf(quantity);
   const lineAmount = (selected?.displayPrice ?? 0) * qty;
   const short = !!selected && selected.displayQty < qty;

@@ -2,6 +2,7 @@
 // Nothing here knows React or the network.
 import type { Customer, Id, Part, User, Vehicle } from '../../../model';
 import { toAmount, toNumber } from '../../../lib/numbers';
+import { matchesSearch } from '../../../lib/search';
 import { TECHNICIAN_ROLES } from './tables';
 
 export interface NewCustomerFields {
@@ -169,11 +170,11 @@ export const removeAt = <T>(lines: readonly T[], index: number): T[] => lines.fi
 // ---- search sheets' local filters ----
 
 export function matchesCustomer(c: Customer, search: string): boolean {
-  return (c.name ?? '').toLowerCase().includes(search.toLowerCase()) || (c.phone ?? '').includes(search);
+  return matchesSearch(search, [c.name, c.phone]);
 }
 
 export function matchesPart(p: Part, search: string): boolean {
-  return (p.name ?? '').toLowerCase().includes(search.toLowerCase()) || (p.sku ?? '').includes(search);
+  return matchesSearch(search, [p.name, p.sku, p.barcode]);
 }
 
 // ---- small readings ----
