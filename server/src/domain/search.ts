@@ -2,27 +2,12 @@
 // its fields. A key is the text in lower case, Vietnamese marks dropped (đ is d), letters and digits
 // only, so a phone matches by its digits and a plate or part code by any piece of it. Rows keep
 // their keys in columns made by the database's to_search_key (migration 0018), which maps the same
-// letters as searchKey here; the app filters what it holds by the same rule (src/lib/search.ts).
+// letters as searchKey; the app filters what it holds by the same function (src/lib/search.ts).
 import { sql, type SQL, type SQLWrapper } from 'drizzle-orm';
-
-const MARKED = 'àáảãạăằắẳẵặâầấẩẫậèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộơờớởỡợùúủũụưừứửữựỳýỷỹỵđÀÁẢÃẠĂẰẮẲẴẶÂẦẤẨẪẬÈÉẺẼẸÊỀẾỂỄỆÌÍỈĨỊÒÓỎÕỌÔỒỐỔỖỘƠỜỚỞỠỢÙÚỦŨỤƯỪỨỬỮỰỲÝỶỸỴĐABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const PLAIN = 'aaaaaaaaaaaaaaaaaeeeeeeeeeeeiiiiiooooooooooooooooouuuuuuuuuuuyyyyydaaaaaaaaaaaaaaaaaeeeeeeeeeeeiiiiiooooooooooooooooouuuuuuuuuuuyyyyydabcdefghijklmnopqrstuvwxyz';
-
-const FOLD = new Map<string, string>();
-{
-  const plain = [...PLAIN];
-  [...MARKED].forEach((c, i) => FOLD.set(c, plain[i]));
-}
+import { searchKey } from '../../../src/lib/search.ts';
 
 /** A text as searched: "Nguyễn Văn Tùng" → "nguyenvantung", "59X1-234.56" → "59x123456". */
-export function searchKey(text: string | null | undefined): string {
-  let out = '';
-  for (const c of text ?? '') {
-    const f = FOLD.get(c) ?? c;
-    if ((f >= 'a' && f <= 'z') || (f >= '0' && f <= '9')) out += f;
-  }
-  return out;
-}
+export { searchKey };
 
 /**
  * The key a list is searched by for a typed text: null for a blank text (no search: the list as it
