@@ -116,7 +116,8 @@ export async function newPage(browser: Browser): Promise<Page> {
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);
-  await page.screenshot({ path: file });
+  // Finished, not mid-fade: a sheet caught while fading in looks see-through.
+  await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
 
