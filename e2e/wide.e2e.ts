@@ -215,6 +215,10 @@ describe('phone widths', () => {
         const fit = await textFit(page.getByTestId(id));
         assert.equal(fit.cut, false, `"${fit.text}" is cut at ${width} px`);
       }
+      for (const [tab, label] of [['Dashboard', 'Tổng quan'], ['Repairs', 'Phiếu sửa'], ['Parts', 'Kho hàng'], ['Customers', 'Khách hàng'], ['Reports', 'Quản lý']]) {
+        const fit = await textFit(page.getByTestId(`tab-${tab}`).getByText(label, { exact: true }));
+        assert.equal(fit.cut, false, `the tab "${label}" is cut at ${width} px`);
+      }
       await shot(page, `phone-${width}-reports`);
       await page.context().close();
     });

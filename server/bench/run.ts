@@ -5,7 +5,8 @@
 // BENCH_DBS ("pglite,postgres"; PostgreSQL is skipped when its binaries are missing), BENCH_CONNS
 // (connections per database, e.g. "pglite=4,postgres=64"; default 16 and 64), BENCH_ONLY (run only
 // the requests whose name contains one of these comma-separated texts, e.g. "/reports/debt"; the
-// writes run when one of theirs is named, the stall check when "/health" is).
+// writes run when one of theirs is named, the stall check when "/health" is), BENCH_ENCODING (the
+// reads' accept-encoding, default "gzip, deflate, br").
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -197,8 +198,8 @@ async function benchService(db: 'pglite' | 'postgres', size: number, env: Record
   try {
     const login = await (await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(SHOP) })).json();
     const token = login.accessToken as string;
-    // As a browser asks: answers above 1 KB come compressed.
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+    // As a browser asks: answers above 1 KB come compressed (BENCH_ENCODING=identity: as they are).
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'gzip, deflate, br' };
     const recent = (await api(base, token, 'GET', '/repair-orders?limit=30')).data as Array<{ id: string }>;
     const custs = (await api(base, token, 'GET', '/customers?limit=100')).data as Array<{ id: string }>;
     const partList = (await api(base, token, 'GET', '/parts?search=BX-&limit=200')).data as Array<{ id: string }>;

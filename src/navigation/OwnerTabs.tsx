@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerTabParams } from './types';
@@ -7,6 +8,7 @@ import { HomeStack, PartsStack, RepairStack, ReportsStack } from './stacks';
 import { CustomersScreen, preloadScreens } from './screens';
 import { colors, ink } from '../ui/theme';
 import { blurredSceneStyle } from '../ui/keys/focus';
+import { FitText } from '../ui/FitText';
 
 const Tab = createBottomTabNavigator<OwnerTabParams>();
 
@@ -43,7 +45,17 @@ export function OwnerTabs() {
         tabBarActiveTintColor: ink(colors.accent),
         tabBarInactiveTintColor: ink(colors.grey),
         tabBarStyle: { height: 58 + bottom, paddingBottom: bottom, paddingTop: 6 },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        // Under the icon on a narrow phone (320–360 px) a long label shrinks rather than losing letters.
+        tabBarLabel: ({ color, children, position }) =>
+          position === 'below-icon' ? (
+            <FitText style={[tabLabel.text, { color }]} align="center">
+              {children}
+            </FitText>
+          ) : (
+            <Text style={[tabLabel.text, tabLabel.beside, { color }]} numberOfLines={1}>
+              {children}
+            </Text>
+          ),
         tabBarIcon: ({ focused, color }) => <Ionicons name={tabIcon(route.name, focused)} size={22} color={color} />,
         tabBarButtonTestID: `tab-${route.name}`,
       })}
@@ -67,3 +79,8 @@ export function OwnerTabs() {
     </Tab.Navigator>
   );
 }
+
+const tabLabel = StyleSheet.create({
+  text: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  beside: { marginStart: 5, marginEnd: 12, lineHeight: 24 },
+});
