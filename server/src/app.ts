@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import jwt from '@fastify/jwt';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,7 @@ import {
 } from 'fastify-type-provider-zod';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { z } from 'zod';
 import { enforceCapabilities } from './auth/capabilities.ts';
 import { authGuard } from './auth/guard.ts';
@@ -20,7 +22,6 @@ import { DATABASE_UNAVAILABLE_TEXT, isDatabaseUnavailable } from './db/faults.ts
 import { applySecurityHeaders, clientErrorHandler, corsOptions, loggerOptions, recordRoutes, refuseNul, routerErrors, securityHeaders } from './edge.ts';
 import { HttpError, reasonPhrase } from './errors.ts';
 import { idempotency } from './idempotency.ts';
-import { compressAnswers } from './compression.ts';
 import { openHub } from './live.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteDeps } from './routes/deps.ts';
@@ -201,8 +202,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       });
       // Before the routes: their writes inherit the hooks.
       idempotency(api, { db, now });
-      // After the idempotency hook, which keeps the answer as the route gave it.
-      compressAnswers(api);
+      // Answers above 1 KB go compressed to a client that asks (every browser does): an order page
+      // is 19 KB of JSON, most of it repeated keys. After the idempotency hook, which keeps the
+      // answer as the route gave it. Brotli at a low quality costs about what gzip does.
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+        zlibOptions: { level: 6 },
+      });
       await api.register(authRoutes(deps));
       await api.register(shopRoutes(deps));
       await api.register(repairOrderRoutes(deps));

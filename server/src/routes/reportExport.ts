@@ -11,7 +11,7 @@ export function reportExportRoutes({ db, now, settings, guard }: RouteDeps): Fas
     app.addHook('onRequest', guard);
 
     // The workbook is streamed as it is written; an xlsx is a zip already, so it goes uncompressed.
-    app.get('/reports/export.xlsx', { schema: { querystring: rangeQuery } }, async (req, reply) => {
+    app.get('/reports/export.xlsx', { schema: { querystring: rangeQuery }, compress: false }, async (req, reply) => {
       const book = await prepareReportBook(db, req.auth.shopId, readRange(req.query), tz, now());
       const out = new PassThrough();
       // A client that goes away stops the work at the next page.

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { compressSync, preferredEncoding } from '../compression.ts';
+import zlib from 'node:zlib';
 import { z } from 'zod';
 import {
   customerDebts,
@@ -61,9 +61,23 @@ export function reportRoutes({ db, now, settings, guard }: RouteDeps): FastifyPl
         if (packed.size >= 64) packed.delete(packed.keys().next().value!);
         packed.set(req.auth.shopId, (kept = { body }));
       }
-      const data = (kept[encoding] ??= compressSync(body, encoding));
+      const data = (kept[encoding] ??=
+        encoding === 'br'
+          ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+          : zlib.gzipSync(body, { level: 6 }));
       return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(data);
     });
   };
 }
 
+/** Brotli when the client takes it, else gzip, else none (the compression the rest of the API uses). */
+export function preferredEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>();
+  for (const part of String(accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((x) => /^\s*q=([\d.]+)/.exec(x)?.[1]).find(Boolean);
+    if (name) offered.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const ok = (e: string) => (offered.get(e) ?? offered.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+}
