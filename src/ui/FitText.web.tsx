@@ -19,7 +19,8 @@ export function FitText({ children, style, align = 'left', testID }: FitTextProp
     el.style.fontSize = `${base}px`;
     const natural = el.scrollWidth;
     el.style.fontSize = drawn;
-    const next = natural > box ? Math.floor(((base * box) / natural) * 10) / 10 : undefined;
+    // A little room to spare: a line a fraction of a pixel too wide still gets its "…".
+    const next = natural > box ? Math.floor(((base * (box - 2)) / natural) * 10) / 10 : undefined;
     setSize((prev) => (prev === next ? prev : next));
   }, [children, base, box]);
 
